@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** The game server's API base URL; absent: this page's own origin + "/api/v1". */
+  readonly VITE_API_BASE_URL?: string;
+  /** The installed version name the update check compares. */
+  readonly VITE_APP_VERSION?: string;
+}

@@ -1,0 +1,56 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { defineConfig, devices } from '@playwright/test';
+
+function chromiumOnPath(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    throw new Error('End-to-end tests need Chromium on PATH (Debian: apt-get install chromium) or CHROMIUM_PATH set');
+  }
+}
+
+const PORT = Number(process.env.E2E_PORT ?? 8765);
+/** The game clock of every end-to-end run: before the deadline of gameweek 3 of the demo season. */
+export const E2E_TIME = '2026-04-12T06:00:00Z';
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'stumpline-e2e-'));
+
+export default defineConfig({
+  testDir: './tests',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  reporter: process.env.CI ? 'line' : 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${PORT}`,
+    ...devices['Pixel 7'],
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+    browserName: 'chromium',
+    launchOptions: { executablePath: chromiumOnPath() },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: 'npx tsx ../server/src/main.ts',
+    url: `http://127.0.0.1:${PORT}/api/v1/app_version`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: {
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      STUMPLINE_DATA_DIR: dataDir,
+      STUMPLINE_TIME: E2E_TIME,
+      STUMPLINE_CLIENT_DIR: path.resolve(import.meta.dirname, '../client/dist'),
+      STUMPLINE_MIN_VERSION: process.env.E2E_MIN_VERSION ?? '1.0.0',
+      STUMPLINE_LOG_LEVEL: 'warn',
+    },
+  },
+});

@@ -1,0 +1,53 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import type { AppContext } from './context.js';
+import { installErrorHandler } from './plugins/error_handler.js';
+import { appVersionRoutes } from './routes/app_version.js';
+
+/** Every endpoint family; each is mounted under both API roots. */
+const routeModules: FastifyPluginAsync<AppContext>[] = [appVersionRoutes];
+
+const API_ROOTS = ['/api/v1', '/api'];
+
+// Logs carry method, path and status only: headers (tokens) and bodies (passwords) never reach them.
+const loggerOptions = {
+  level: process.env.STUMPLINE_LOG_LEVEL ?? 'info',
+  serializers: {
+    req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+    res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+  },
+};
+
+export async function buildApp(ctx: AppContext, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ? loggerOptions : false,
+    bodyLimit: ctx.config.bodyLimitBytes,
+    trustProxy: process.env.STUMPLINE_TRUST_PROXY === 'true',
+  });
+  installErrorHandler(app);
+
+  for (const root of API_ROOTS) {
+    await app.register(
+      async (api) => {
+        for (const routes of routeModules) await api.register(routes, ctx);
+      },
+      { prefix: root },
+    );
+  }
+
+  const clientDir = ctx.config.clientDir ? path.resolve(ctx.config.clientDir) : null;
+  if (clientDir && existsSync(path.join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, wildcard: false, index: ['index.html'] });
+    // Any other page path is the app's own route: hand back its page and let the client decide.
+    app.setNotFoundHandler((request, reply) => {
+      const url = request.url.split('?')[0] ?? '';
+      if (request.method === 'GET' && !url.startsWith('/api/') && url !== '/api' && !path.extname(url)) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.status(404).send({ error: `No such endpoint: ${request.method} ${url}` });
+    });
+  }
+  return app;
+}

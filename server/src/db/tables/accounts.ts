@@ -1,0 +1,26 @@
+import type { ColumnType, Generated } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  /** Lower-cased email: the unique key, so registration compares case-insensitively. */
+  email_key: string;
+  password_hash: string;
+  first_name: string | null;
+  last_name: string | null;
+  age: number | null;
+  created_at: ColumnType<Date, Date | string | undefined, never>;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token, hex; the raw token is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: ColumnType<Date, Date | string | undefined, never>;
+  expires_at: ColumnType<Date, Date | string, Date | string>;
+}
+
+export interface AccountTables {
+  users: UsersTable;
+  sessions: SessionsTable;
+}

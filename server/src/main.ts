@@ -1,0 +1,40 @@
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig } from './config.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { shiftedClock, systemClock } from './domain/clock.js';
+import { seedIfEmpty } from './seed/seed_if_empty.js';
+
+async function main(): Promise<void> {
+  let config: ReturnType<typeof loadConfig>;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(`Setting error: ${err.message}`);
+      process.exit(2);
+    }
+    throw err;
+  }
+  const clock = config.timeOverride ? shiftedClock(config.timeOverride) : systemClock;
+  const db = await openDatabase({ url: config.databaseUrl, dataDir: config.databaseUrl ? null : config.dataDir });
+  await migrateToLatest(db);
+  await seedIfEmpty(db, clock);
+  const app = await buildApp({ config, db, clock }, { logger: true });
+  const close = async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  console.log(`Stumpline is running at http://${config.host}:${port}/`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,28 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { HttpError } from '../http_error.js';
+
+/**
+ * Turns every failure into the JSON error shape the client reads. Bad input is always a 4xx;
+ * a 5xx says only that something went wrong on our side and never carries internals.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof HttpError) return reply.status(err.statusCode).send(err.body);
+    if (err.validation) {
+      const detail = err.validation[0];
+      const where = detail?.instancePath ? `${detail.instancePath.replace(/^\//, '').replace(/\//g, '.')} ` : '';
+      return reply.status(422).send({ error: `Invalid request: ${where}${detail?.message ?? err.message}`.trim() });
+    }
+    const status = err.statusCode ?? 500;
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || (status === 400 && err instanceof SyntaxError)) {
+      return reply.status(400).send({ error: 'The request body is not valid JSON' });
+    }
+    if (status === 413) return reply.status(413).send({ error: 'The request body is too large' });
+    if (status >= 400 && status < 500) return reply.status(status).send({ error: err.message });
+    request.log.error({ err }, 'request failed');
+    return reply.status(500).send({ error: 'Something went wrong on the server' });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.status(404).send({ error: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` }),
+  );
+}

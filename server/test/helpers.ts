@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { type Config, testConfig } from '../src/config.js';
+import { type Db, openDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { type Clock, systemClock } from '../src/domain/clock.js';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh in-memory database, migrated, behind an app answering `inject`. Starting the embedded
+ * database costs about two seconds, so share one per test file.
+ */
+export async function startTestServer(
+  options: { config?: Partial<Config>; clock?: Clock; seed?: (db: Db, clock: Clock) => Promise<void> } = {},
+): Promise<TestServer> {
+  const db = await openDatabase();
+  await migrateToLatest(db);
+  const clock = options.clock ?? systemClock;
+  if (options.seed) await options.seed(db, clock);
+  const app = await buildApp({ config: testConfig(options.config), db, clock });
+  await app.ready();
+  return {
+    app,
+    db,
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
