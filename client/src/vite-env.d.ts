@@ -6,3 +6,6 @@ interface ImportMetaEnv {
   /** The installed version name the update check compares. */
   readonly VITE_APP_VERSION?: string;
 }
+
+/** The package version, set at build time. */
+declare const __APP_VERSION__: string;

@@ -1,0 +1,130 @@
+import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import styles from './navigation.module.css';
+import { browserHistory, type RouteEntry, type RouteStack, routeStack } from './route_stack';
+
+interface RouteHandle {
+  /** Closes this page or dialog, handing `result` to whoever opened it. */
+  close(result?: unknown): void;
+  /** True while this route is the top of the stack. */
+  readonly isCurrent: boolean;
+}
+
+const RouteContext = createContext<RouteHandle>({ close: () => undefined, isCurrent: true });
+
+/** The page or dialog the calling component stands in. */
+export const useRoute = (): RouteHandle => useContext(RouteContext);
+
+/**
+ * A ref that is true while the component is on screen: an answer that arrives after the screen
+ * closed must change nothing.
+ */
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export const navigator = {
+  /** Pushes a full page; resolves with what the page closes with, or undefined after a back. */
+  push<T = unknown>(page: ReactNode, stack: RouteStack = routeStack): Promise<T | undefined> {
+    return stack.open<T>('page', page);
+  },
+  /** Closes the top page or dialog. */
+  pop(result?: unknown, stack: RouteStack = routeStack): void {
+    stack.pop(result);
+  },
+  popToFirst(stack: RouteStack = routeStack): void {
+    stack.popToFirst();
+  },
+};
+
+export interface DialogOptions {
+  /** False: neither a tap outside nor the back action closes it. Default true. */
+  dismissible?: boolean;
+  /** Where the dialog stands: centred (default) or along the bottom edge. */
+  placement?: 'center' | 'bottom';
+}
+
+/**
+ * Shows a modal dialog over a darkened page. `build` gets the dialog's own close function; the
+ * promise resolves with its result, or undefined when dismissed.
+ */
+export function showDialog<T = unknown>(
+  build: (close: (result?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+  stack: RouteStack = routeStack,
+): Promise<T | undefined> {
+  return stack.open<T>(
+    'dialog',
+    <DialogBody build={build as (close: (result?: unknown) => void) => ReactNode} />,
+    options,
+  );
+}
+
+function DialogBody({ build }: { build: (close: (result?: unknown) => void) => ReactNode }) {
+  const route = useRoute();
+  return <>{build(route.close)}</>;
+}
+
+function RouteLayer({
+  entry,
+  stack,
+  isCurrent,
+  depth,
+}: {
+  entry: RouteEntry;
+  stack: RouteStack;
+  isCurrent: boolean;
+  depth: number;
+}) {
+  const handle: RouteHandle = { close: (result) => stack.close(entry.id, result), isCurrent };
+  const content = <RouteContext.Provider value={handle}>{entry.element}</RouteContext.Provider>;
+  if (entry.kind === 'page') {
+    return (
+      <div className={styles.page} style={{ zIndex: 10 + depth }} inert={!isCurrent} aria-hidden={!isCurrent}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <div
+      className={entry.placement === 'bottom' ? `${styles.scrim} ${styles.bottom}` : styles.scrim}
+      style={{ zIndex: 10 + depth }}
+      inert={!isCurrent}
+      onClick={(event) => {
+        if (event.target === event.currentTarget && entry.dismissible) stack.close(entry.id);
+      }}
+    >
+      {content}
+    </div>
+  );
+}
+
+/** Draws the root page with every pushed page and dialog above it, and wires the browser's back. */
+export function NavigatorHost({ root, stack = routeStack }: { root: ReactNode; stack?: RouteStack }) {
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  useEffect(() => stack.attachHistory(browserHistory()), [stack]);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const top = stack.entries.at(-1);
+      if (event.key === 'Escape' && top?.kind === 'dialog' && top.dismissible) stack.close(top.id);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [stack]);
+  return (
+    <>
+      <div className={styles.page} inert={entries.length > 0} aria-hidden={entries.length > 0}>
+        {root}
+      </div>
+      {entries.map((entry, index) => (
+        <RouteLayer key={entry.id} entry={entry} stack={stack} depth={index} isCurrent={index === entries.length - 1} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,168 @@
+import type { ReactNode } from 'react';
+
+/**
+ * The stack of full pages and modal dialogs above the root page, as one ordered list: the last
+ * entry is on top and receives the back action. Each entry is a history entry of the browser too,
+ * so the phone's back gesture and the browser's back button pop it.
+ */
+export interface RouteEntry {
+  readonly id: number;
+  readonly kind: 'page' | 'dialog';
+  readonly element: ReactNode;
+  /** False for dialogs that neither the back action nor a tap outside may close. */
+  readonly dismissible: boolean;
+  readonly placement: 'center' | 'bottom';
+  readonly resolve: (result: unknown) => void;
+}
+
+type Listener = () => void;
+
+export interface HistoryPort {
+  push(depth: number): void;
+  /** Goes back `steps` entries; the popstate this causes must not be read as a user's back. */
+  back(steps: number): void;
+  onBack(handler: () => void): () => void;
+}
+
+/** The browser's history, marking our entries with their depth. */
+export function browserHistory(): HistoryPort | null {
+  if (typeof window === 'undefined' || !window.history?.pushState) return null;
+  let ignored = 0;
+  return {
+    push(depth) {
+      window.history.pushState({ stumplineDepth: depth }, '');
+    },
+    back(steps) {
+      if (steps <= 0) return;
+      ignored += 1;
+      window.history.go(-steps);
+    },
+    onBack(handler) {
+      const listener = () => {
+        if (ignored > 0) {
+          ignored -= 1;
+          return;
+        }
+        handler();
+      };
+      window.addEventListener('popstate', listener);
+      return () => window.removeEventListener('popstate', listener);
+    },
+  };
+}
+
+export class RouteStack {
+  private _entries: readonly RouteEntry[] = [];
+  private readonly _listeners = new Set<Listener>();
+  private _nextId = 1;
+  private _history: HistoryPort | null = null;
+  private _detachHistory: (() => void) | null = null;
+
+  get entries(): readonly RouteEntry[] {
+    return this._entries;
+  }
+
+  /** Connects the stack to a history (the browser's, or a test's); returns the disconnect. */
+  attachHistory(history: HistoryPort | null): () => void {
+    this._detachHistory?.();
+    this._history = history;
+    this._detachHistory = history?.onBack(() => this._handleBack()) ?? null;
+    return () => {
+      this._detachHistory?.();
+      this._detachHistory = null;
+      this._history = null;
+    };
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly RouteEntry[] => this._entries;
+
+  open<T>(
+    kind: RouteEntry['kind'],
+    element: ReactNode,
+    options: { dismissible?: boolean; placement?: RouteEntry['placement'] } = {},
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: RouteEntry = {
+        id: this._nextId++,
+        kind,
+        element,
+        dismissible: options.dismissible ?? true,
+        placement: options.placement ?? 'center',
+        resolve: resolve as (result: unknown) => void,
+      };
+      this._set([...this._entries, entry]);
+      this._history?.push(this._entries.length);
+    });
+  }
+
+  /** Closes the top entry with `result`. */
+  pop(result?: unknown): void {
+    const top = this._entries.at(-1);
+    if (!top) return;
+    this._close([top.id], top.id, result);
+  }
+
+  /** Closes the given entry (and anything above it), wherever it stands. */
+  close(id: number, result?: unknown): void {
+    const index = this._entries.findIndex((e) => e.id === id);
+    if (index < 0) return;
+    this._close(
+      this._entries.slice(index).map((e) => e.id),
+      id,
+      result,
+    );
+  }
+
+  /** Back to the root page: every page and dialog closes with no result. */
+  popToFirst(): void {
+    this._close(
+      this._entries.map((e) => e.id),
+      null,
+      undefined,
+    );
+  }
+
+  /** Empties the stack without touching history: the root page itself was replaced. */
+  reset(): void {
+    const closing = this._entries;
+    if (closing.length === 0) return;
+    this._history?.back(closing.length);
+    this._set([]);
+    for (const entry of closing) entry.resolve(undefined);
+  }
+
+  /** Closes `ids`; only the entry `resultFor` receives `result`, the others close with none. */
+  private _close(ids: number[], resultFor: number | null, result: unknown): void {
+    const closing = this._entries.filter((e) => ids.includes(e.id));
+    if (closing.length === 0) return;
+    this._set(this._entries.filter((e) => !ids.includes(e.id)));
+    this._history?.back(closing.length);
+    for (const entry of closing) entry.resolve(entry.id === resultFor ? result : undefined);
+  }
+
+  /** The user's back action: closes the top entry unless it is a dialog that blocks dismissal. */
+  private _handleBack(): void {
+    const top = this._entries.at(-1);
+    if (!top) return;
+    if (!top.dismissible) {
+      // The browser has already left our entry; put it back so the blocking dialog keeps its place.
+      this._history?.push(this._entries.length);
+      return;
+    }
+    this._set(this._entries.slice(0, -1));
+    top.resolve(undefined);
+  }
+
+  private _set(entries: readonly RouteEntry[]): void {
+    this._entries = entries;
+    for (const listener of this._listeners) listener();
+  }
+}
+
+/** The application's one stack. */
+export const routeStack = new RouteStack();
