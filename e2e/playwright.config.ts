@@ -16,10 +16,14 @@ function chromiumOnPath(): string {
   }
 }
 
-const PORT = Number(process.env.E2E_PORT ?? 8765);
+// A port and a database of this run's own, so that several runs on one machine never meet. The
+// runner's workers inherit the environment, so they agree with the runner on both.
+process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000));
+process.env.E2E_DATA_DIR ??= mkdtempSync(path.join(os.tmpdir(), 'stumpline-e2e-'));
+const PORT = Number(process.env.E2E_PORT);
 /** The game clock of every end-to-end run: before the deadline of gameweek 3 of the demo season. */
 export const E2E_TIME = '2026-04-12T06:00:00Z';
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'stumpline-e2e-'));
+const dataDir = process.env.E2E_DATA_DIR;
 
 export default defineConfig({
   testDir: './tests',
