@@ -1,0 +1,4 @@
+/** Every club's opponents by gameweek; the body of the "Fixtures" page. */
+export function FixturesMatrixScreen() {
+  return <div style={{ flex: 1 }} />;
+}
