@@ -1,4 +1,5 @@
 import type { AccountTables } from './tables/accounts.js';
+import type { SeasonTables } from './tables/season.js';
 
 /** Every table, as Kysely sees it. Each family of tables lives in its own file under tables/. */
-export interface Database extends AccountTables {}
+export interface Database extends AccountTables, SeasonTables {}
