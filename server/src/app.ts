@@ -5,9 +5,10 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import type { AppContext } from './context.js';
 import { installErrorHandler } from './plugins/error_handler.js';
 import { appVersionRoutes } from './routes/app_version.js';
+import { authRoutes } from './routes/auth.js';
 
 /** Every endpoint family; each is mounted under both API roots. */
-const routeModules: FastifyPluginAsync<AppContext>[] = [appVersionRoutes];
+const routeModules: FastifyPluginAsync<AppContext>[] = [appVersionRoutes, authRoutes];
 
 const API_ROOTS = ['/api/v1', '/api'];
 

@@ -13,6 +13,8 @@ export interface Config {
   downloadUrl: string;
   updateMessage: string;
   sessionTtlSeconds: number;
+  /** log2 of scrypt's cost N for new password hashes; each hash then needs 128 * 2^N * 8 bytes. */
+  scryptLogN: number;
   loginLimit: number;
   signupLimit: number;
   bodyLimitBytes: number;
@@ -74,6 +76,8 @@ export function loadConfig(env: Env = process.env): Config {
     downloadUrl,
     updateMessage: text(env, 'STUMPLINE_UPDATE_MESSAGE', 'A new version is available.'),
     sessionTtlSeconds: integer(env, 'STUMPLINE_SESSION_TTL', 30 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
+    // 2^17 is today's recommended floor; the setting can only raise it.
+    scryptLogN: integer(env, 'STUMPLINE_SCRYPT_LOG_N', 17, 17, 20),
     loginLimit: integer(env, 'STUMPLINE_LOGIN_LIMIT', 10, 1, 1_000_000),
     signupLimit: integer(env, 'STUMPLINE_SIGNUP_LIMIT', 20, 1, 1_000_000),
     bodyLimitBytes: integer(env, 'STUMPLINE_BODY_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),

@@ -1,0 +1,28 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import { hashToken } from '../plugins/authenticate.js';
+
+const TOKEN_BYTES = 32;
+
+/**
+ * Starts a session and hands back its token, which exists only in this answer: the database keeps
+ * its SHA-256. Sessions run on real time, like their check, since demos may move the game clock.
+ */
+export async function startSession(db: Db, userId: number, ttlSeconds: number, now: Date): Promise<string> {
+  const token = randomBytes(TOKEN_BYTES).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now,
+      expires_at: new Date(now.getTime() + ttlSeconds * 1000),
+    })
+    .execute();
+  return token;
+}
+
+/** Drops a user's ended sessions; called at login so that the table does not grow without bound. */
+export async function dropEndedSessions(db: Db, userId: number, now: Date): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+}

@@ -1,0 +1,139 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { findUserForLogin, insertUser, isEmailTaken, isUniqueViolation, loadProfile } from '../auth/accounts.js';
+import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.js';
+import { dropEndedSessions, startSession } from '../auth/sessions.js';
+import { EMAIL_MAX_LENGTH, emailKey, PASSWORD_MAX_LENGTH, readSignupForm } from '../auth/signup_form.js';
+import type { AppContext } from '../context.js';
+import { countAttempt, type RateRule, type RateVerdict, resetAttempts } from '../domain/rate_limit.js';
+import { HttpError, unauthorized } from '../http_error.js';
+import { requireUserId } from '../plugins/authenticate.js';
+
+const INVALID_LOGIN = 'Invalid email or password';
+const EMAIL_TAKEN = 'Email is already registered';
+
+const nullable = (type: 'string' | 'integer') => ({ type: [type, 'null'] });
+
+// Response schemas also decide what leaves the server: nothing outside them (a password hash) can leak.
+const signupReply = {
+  type: 'object',
+  properties: {
+    user: {
+      type: 'object',
+      properties: {
+        id: { type: 'integer' },
+        email: { type: 'string' },
+        first_name: nullable('string'),
+        last_name: nullable('string'),
+        age: nullable('integer'),
+      },
+    },
+    token: { type: 'string' },
+  },
+} as const;
+
+const loginBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', minLength: 1, maxLength: EMAIL_MAX_LENGTH },
+    password: { type: 'string', minLength: 1, maxLength: PASSWORD_MAX_LENGTH },
+  },
+} as const;
+
+const loginReply = {
+  type: 'object',
+  properties: {
+    user: { type: 'object', properties: { id: { type: 'integer' }, email: { type: 'string' } } },
+    token: { type: 'string' },
+  },
+} as const;
+
+const profileReply = {
+  type: 'object',
+  properties: {
+    user: {
+      type: 'object',
+      properties: {
+        id: { type: 'integer' },
+        email: { type: 'string' },
+        token: { type: 'null' },
+        first_name: nullable('string'),
+        last_name: nullable('string'),
+        age: nullable('integer'),
+        country_code: nullable('string'),
+        favourite_club_id: nullable('integer'),
+      },
+    },
+  },
+} as const;
+
+/** Sign-up refusals carry "message", the key the app shows, and the whole list of broken rules. */
+const signupRefused = (errors: string[]) => new HttpError(422, { message: errors.join('; '), errors });
+
+function refuseIfLimited(verdict: RateVerdict, reply: FastifyReply, body: Record<string, unknown>): void {
+  if (verdict.allowed) return;
+  reply.header('Retry-After', String(verdict.retryAfterSeconds));
+  throw new HttpError(429, body);
+}
+
+export const authRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
+  const { db, config } = ctx;
+  const loginRule: RateRule = { action: 'login', limit: config.loginLimit, windowMs: 15 * 60 * 1000 };
+  const signupRule: RateRule = { action: 'signup', limit: config.signupLimit, windowMs: 60 * 60 * 1000 };
+  // Ready before the first unknown address arrives, so that answer is not slower than the rest.
+  void dummyHash(config.scryptLogN).catch(() => undefined);
+
+  // The body is read in code rather than by a schema: every broken rule, the taken address among
+  // them, is reported at once, in the shape the app reads.
+  app.post('/auth/signup', { schema: { response: { 201: signupReply } } }, async (request, reply) => {
+    const tooMany = 'Too many sign-ups from this address, please try again later';
+    refuseIfLimited(await countAttempt(db, signupRule, [request.ip], new Date()), reply, {
+      error: tooMany,
+      message: tooMany,
+    });
+    const { email, form, errors } = readSignupForm(request.body);
+    if (email !== null && (await isEmailTaken(db, email))) errors.push(EMAIL_TAKEN);
+    if (!form || errors.length > 0) throw signupRefused(errors);
+
+    const passwordHash = await hashPassword(form.password, config.scryptLogN);
+    try {
+      const answer = await db.transaction().execute(async (trx) => {
+        const user = await insertUser(trx, form, passwordHash);
+        return { user, token: await startSession(trx, user.id, config.sessionTtlSeconds, new Date()) };
+      });
+      return reply.status(201).send(answer);
+    } catch (err) {
+      // Two sign-ups with one address at once: the unique key lets only one through.
+      if (isUniqueViolation(err)) throw signupRefused([EMAIL_TAKEN]);
+      throw err;
+    }
+  });
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/auth/login',
+    { schema: { body: loginBody, response: { 200: loginReply } } },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      const now = new Date();
+      const subject = [request.ip, emailKey(email)];
+      refuseIfLimited(await countAttempt(db, loginRule, subject, now), reply, {
+        error: 'Too many failed logins, please try again later',
+      });
+      const user = await findUserForLogin(db, email);
+      // An unknown address costs one hash check all the same, so the answer's timing tells nothing.
+      const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash(config.scryptLogN)));
+      if (!user || !matches) throw unauthorized(INVALID_LOGIN);
+
+      await resetAttempts(db, loginRule, subject);
+      await dropEndedSessions(db, user.id, now);
+      const token = await startSession(db, user.id, config.sessionTtlSeconds, now);
+      return { user: { id: user.id, email: user.email }, token };
+    },
+  );
+
+  app.get('/auth/profile', { schema: { response: { 200: profileReply } } }, async (request) => {
+    const user = await loadProfile(db, await requireUserId(request, db));
+    if (!user) throw unauthorized('Session expired, please log in again');
+    return { user };
+  });
+};
