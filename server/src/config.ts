@@ -67,9 +67,10 @@ export function loadConfig(env: Env = process.env): Config {
   }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST', '127.0.0.1'),
+    host: env.HOST?.trim() || '127.0.0.1',
     databaseUrl,
-    dataDir: text(env, 'STUMPLINE_DATA_DIR', './.data'),
+    // Blank must not mean "no folder": that would open an in-memory database and lose every write.
+    dataDir: env.STUMPLINE_DATA_DIR?.trim() || './.data',
     timeOverride,
     minVersion: version(env, 'STUMPLINE_MIN_VERSION', '1.0.0'),
     latestVersion: version(env, 'STUMPLINE_LATEST_VERSION', '1.0.0'),
