@@ -1,0 +1,111 @@
+import type { Player } from '../../models/player';
+import type { Transfer } from './transfer';
+
+export const SQUAD_SIZE = 15;
+export const XI_SIZE = 11;
+export const STARTING_BUDGET = 100.0;
+export const MAX_PER_CLUB = 3;
+export const POINTS_PER_EXTRA_TRANSFER = 5;
+
+/** A position of the working copy: a player or nobody. */
+export type SquadPlace = Player | null;
+
+const priceOf = (player: Player | null): number => player?.price ?? 0;
+
+/** Crores with exactly one decimal, as every money text shows them. */
+export const formatCrores = (value: number): string => value.toFixed(1);
+
+/**
+ * The money left. A first squad is bought from the starting budget; an existing squad starts from
+ * the bank the server holds and sells and buys along the pending transfers, in list order.
+ */
+export function currentBudget(options: {
+  buildMode: boolean;
+  budgetRemaining: number;
+  players: readonly SquadPlace[];
+  transfers: readonly Transfer[];
+}): number {
+  if (options.buildMode) {
+    let spent = 0.0;
+    for (const player of options.players) spent += priceOf(player);
+    return STARTING_BUDGET - spent;
+  }
+  let budget = options.budgetRemaining;
+  for (const transfer of options.transfers) {
+    if (transfer.outgoing) budget += priceOf(transfer.outgoing);
+    if (transfer.incoming) budget -= priceOf(transfer.incoming);
+  }
+  return budget;
+}
+
+const bowlsOrAllrounds = (player: Player): boolean => player.isBowler || player.isAllrounder;
+
+/**
+ * The rule messages of the working copy, in display order. Role minimums and captaincy are judged
+ * only on a complete squad, so a squad being filled reports only money and club breaches.
+ */
+export function squadErrors(options: {
+  players: readonly SquadPlace[];
+  budget: number;
+  captainId: number | null;
+  viceCaptainId: number | null;
+}): string[] {
+  const { players, budget } = options;
+  const errors: string[] = [];
+  if (budget < 0) errors.push(`Insufficient funds \u2013 \u20B9${formatCrores(-budget)}Cr over budget`);
+
+  // A Map keeps the clubs in the order they first appear at positions 0 to 14.
+  const perClub = new Map<string, number>();
+  for (const player of players) {
+    if (!player) continue;
+    const club = player.team?.name ?? '???';
+    perClub.set(club, (perClub.get(club) ?? 0) + 1);
+  }
+  for (const [club, count] of perClub) if (count > MAX_PER_CLUB) errors.push(`More than 3 players from ${club}`);
+
+  const squad = players.filter((player): player is Player => player !== null);
+  if (squad.length < SQUAD_SIZE) return errors;
+
+  const xi = players.slice(0, XI_SIZE).filter((player): player is Player => player !== null);
+  const keepers = squad.filter((p) => p.isWicketkeeper).length;
+  const bowlers = squad.filter(bowlsOrAllrounds).length;
+  const xiBowlers = xi.filter(bowlsOrAllrounds).length;
+  if (keepers < 2) errors.push(`Need at least 2 wicketkeepers in 15 (have ${keepers})`);
+  if (bowlers < 6) errors.push(`Need at least 6 bowlers/all-rounders in 15 (have ${bowlers})`);
+  if (!xi.some((p) => p.isWicketkeeper)) errors.push('Need at least 1 wicketkeeper in playing XI');
+  if (xiBowlers < 5) errors.push(`Need at least 5 bowlers/all-rounders in playing XI (have ${xiBowlers})`);
+  if (options.captainId === null) errors.push('Assign a Captain');
+  if (options.viceCaptainId === null) errors.push('Assign a Vice Captain');
+  return errors;
+}
+
+/** What this edit's transfers cost. Unlimited allowances leave the free counts unknown. */
+export interface TransferPricing {
+  readonly unlimited: boolean;
+  /** Free transfers left before this edit (F); null when unlimited. */
+  readonly freeLeft: number | null;
+  /** Transfers beyond the free ones (E). */
+  readonly extra: number;
+  /** Points deducted (P). */
+  readonly penalty: number;
+  /** Free transfers left after this edit (R); null when unlimited. */
+  readonly remaining: number | null;
+}
+
+const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
+
+export function transferPricing(
+  allowance: { readonly unlimited: boolean; readonly free_transfers: number | null; readonly transfers_made: number },
+  effectiveTransfers: number,
+): TransferPricing {
+  if (allowance.unlimited) return { unlimited: true, freeLeft: null, extra: 0, penalty: 0, remaining: null };
+  const freeLeft = clamp((allowance.free_transfers ?? 0) - allowance.transfers_made, 0, 99);
+  const extra = clamp(effectiveTransfers - freeLeft, 0, 999);
+  return {
+    unlimited: false,
+    freeLeft,
+    extra,
+    penalty: extra * POINTS_PER_EXTRA_TRANSFER,
+    remaining: clamp(freeLeft - effectiveTransfers, 0, 99),
+  };
+}
