@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
+import type { Player } from '../models/player';
 import { showDialog } from '../platform/navigation';
 import type { RouteStack } from '../platform/route_stack';
 import { AlertDialog } from './alert_dialog';
-import type { PanelApi, PlayerLike } from './player_panels/contracts';
+import type { PanelApi } from './player_panels/contracts';
 
 export interface PlayerDetailOptions {
   /** Caller-built buttons for the action row. */
@@ -22,7 +23,7 @@ export interface PlayerDetailOptions {
  * stack to open it on (the app's own unless a test passes one).
  */
 export function showPlayerDetailSheet(
-  player: PlayerLike,
+  player: Player,
   api: PanelApi,
   options: PlayerDetailOptions = {},
   stack?: RouteStack,
