@@ -76,6 +76,18 @@ export function parseRealText(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+function describeTopLevel(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return { string: 'text', number: 'a number', boolean: 'a boolean' }[typeof value as string] ?? 'an object';
+}
+
+/** `value` as an array of JSON values, or a `JsonFormatError` naming `path`. */
+export function expectJsonArray(value: JsonValue, path = ''): readonly JsonValue[] {
+  if (!Array.isArray(value)) throw new JsonFormatError(path || '(top level)', 'an array', describeTopLevel(value));
+  return value;
+}
+
 /** Reads the keys of one JSON object, each with the type its record requires. */
 export class JsonReader {
   private constructor(
@@ -86,8 +98,7 @@ export class JsonReader {
   /** A reader over `value`, which must be an object; `path` names it in error messages. */
   static of(value: unknown, path = ''): JsonReader {
     if (!isJsonObject(value)) {
-      const found = Array.isArray(value) ? 'an array' : value === null ? 'null' : typeof value;
-      throw new JsonFormatError(path || '(top level)', 'an object', found);
+      throw new JsonFormatError(path || '(top level)', 'an object', describeTopLevel(value));
     }
     return new JsonReader(value, path);
   }
@@ -200,6 +211,6 @@ export class JsonReader {
   /** Reads the item of an array (as passed to a `list` callback) as a text. */
   static textItem(item: unknown, path: string): string {
     if (typeof item === 'string') return item;
-    throw new JsonFormatError(path, 'text', item === null ? 'null' : Array.isArray(item) ? 'an array' : typeof item);
+    throw new JsonFormatError(path, 'text', describeTopLevel(item));
   }
 }
