@@ -1,5 +1,6 @@
 import { FantasyTeam } from '../../src/models/fantasy_team';
 import { SquadEditor } from '../../src/screens/transfers/squad_editor';
+import { ApiException } from '../../src/services/api_error';
 import { FakeApi, FakeHost, player, team, validSquad } from './fixtures';
 
 async function openEditor(loaded: FantasyTeam) {
@@ -58,10 +59,10 @@ describe('build mode save', () => {
     for (let i = 0; i < 15; i++) await editor._openAddPlayer();
     editor.setCaptain(squad[0]!.id, true);
     editor.setViceCaptain(squad[1]!.id, true);
-    api.failSave = new Error('Exception: Set squad error: Exception: Deadline has passed');
+    api.failSave = new ApiException('Set squad error: Exception: Deadline has passed');
     await editor._onNextTap();
     expect(host.messages).toEqual([
-      { text: 'Failed: Error: Exception: Set squad error: Exception: Deadline has passed', background: '#F44336' },
+      { text: 'Failed: Exception: Set squad error: Exception: Deadline has passed', background: '#F44336' },
     ]);
     expect(editor._filledCount).toBe(15);
     expect(editor._changedSlots.size).toBe(15);
@@ -122,11 +123,9 @@ describe('transfer mode save', () => {
     expect(editor._transfers).toHaveLength(1);
 
     host.confirmAnswer = true;
-    api.failSave = new Error('Exception: Set squad error: Exception: Failed to set squad');
+    api.failSave = new ApiException('Set squad error: Exception: Failed to set squad');
     await editor._onNextTap();
-    expect(host.messages.at(-1)?.text).toBe(
-      'Failed: Error: Exception: Set squad error: Exception: Failed to set squad',
-    );
+    expect(host.messages.at(-1)?.text).toBe('Failed: Exception: Set squad error: Exception: Failed to set squad');
     expect(editor._transfers).toHaveLength(1);
     await editor._onNextTap();
     expect(host.confirmations).toHaveLength(3);
@@ -195,11 +194,11 @@ describe('chips', () => {
     expect(api.chipsPlayed).toEqual([]);
 
     host.chipAnswer = true;
-    api.failChip = new Error('Exception: Play chip error: Exception: Bench Boost has already been played');
+    api.failChip = new ApiException('Play chip error: Exception: Bench Boost has already been played');
     await editor._playChip('bench_boost');
     expect(host.messages).toEqual([
       {
-        text: 'Failed: Error: Exception: Play chip error: Exception: Bench Boost has already been played',
+        text: 'Failed: Exception: Play chip error: Exception: Bench Boost has already been played',
         background: '#F44336',
       },
     ]);

@@ -1,6 +1,7 @@
 import type { FantasyTeam, SquadSlot } from '../../models/fantasy_team';
 import type { Player } from '../../models/player';
 import { ChangeNotifier } from '../../providers/change_notifier';
+import { errorText } from '../../services/api_error';
 import { CHIPS, type ChipInfo, type ChipKey } from './chips';
 import {
   currentBudget,
@@ -77,9 +78,6 @@ export const OPTION_COLORS = { restore: '#64B5F6', edit: '#1976D2', remove: '#EF
 
 const emptyPlaces = <T>(): (T | null)[] => Array.from({ length: SQUAD_SIZE }, () => null);
 const isXi = (index: number): boolean => index < XI_SIZE;
-
-/** Error text of a failure, in the "Exception: ..." form the server interface gives its errors. */
-const errorText = (error: unknown): string => String(error);
 
 /**
  * The squad editor's working copy of one fantasy team, its rules and its actions. Nothing reaches the
