@@ -6,11 +6,18 @@ import type { AppContext } from './context.js';
 import { installErrorHandler } from './plugins/error_handler.js';
 import { appVersionRoutes } from './routes/app_version.js';
 import { authRoutes } from './routes/auth.js';
+import { fantasyTeamRoutes } from './routes/fantasy_teams.js';
 import { gameStateRoutes } from './routes/game_state.js';
 import { playerRoutes } from './routes/players.js';
 
 /** Every endpoint family; each is mounted under both API roots. */
-const routeModules: FastifyPluginAsync<AppContext>[] = [appVersionRoutes, authRoutes, gameStateRoutes, playerRoutes];
+const routeModules: FastifyPluginAsync<AppContext>[] = [
+  appVersionRoutes,
+  authRoutes,
+  fantasyTeamRoutes,
+  gameStateRoutes,
+  playerRoutes,
+];
 
 const API_ROOTS = ['/api/v1', '/api'];
 

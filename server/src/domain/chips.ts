@@ -8,6 +8,9 @@ export interface PlayedChip {
   gameweek: number;
 }
 
+export const unknownChip = (value: string): string =>
+  `Unknown chip "${value}": choose ${CHIP_TYPES.map((type) => `"${type}"`).join(' or ')}.`;
+
 const CHIP_NAMES: Record<ChipType, string> = { bench_boost: 'Bench Boost', triple_captain: 'Triple Captain' };
 
 /**
@@ -16,12 +19,11 @@ const CHIP_NAMES: Record<ChipType, string> = { bench_boost: 'Bench Boost', tripl
  * so a race between two requests ends the same way.
  */
 export function chipRefusal(
-  chipType: string,
+  chipType: ChipType,
   gameweek: number,
   played: readonly PlayedChip[],
   hasSquad: boolean,
 ): string | null {
-  if (!isChipType(chipType)) return `Unknown chip "${chipType}": choose "bench_boost" or "triple_captain".`;
   if (!hasSquad) return 'Save a squad before playing a chip.';
   const name = CHIP_NAMES[chipType];
   const same = played.find((chip) => chip.chipType === chipType);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chipRefusal, chipsJson } from '../../src/domain/chips.js';
+import { type ChipType, chipRefusal, chipsJson, isChipType, unknownChip } from '../../src/domain/chips.js';
 import { netTransfers, transferAllowance, transferPenalty } from '../../src/domain/transfers.js';
 
 describe('transferAllowance', () => {
@@ -47,13 +47,22 @@ describe('chips', () => {
   const played = [{ chipType: 'bench_boost' as const, gameweek: 3 }];
 
   it.each([
-    ['wildcard', 4, played, true, 'Unknown chip "wildcard": choose "bench_boost" or "triple_captain".'],
     ['triple_captain', 4, [], false, 'Save a squad before playing a chip.'],
     ['bench_boost', 4, played, true, 'Bench Boost has already been played in gameweek 3.'],
     ['triple_captain', 3, played, true, 'Bench Boost is already active for gameweek 3; only one chip per gameweek.'],
     ['triple_captain', 4, played, true, null],
   ])('%s in gameweek %i', (chip, gameweek, history, hasSquad, refusal) => {
-    expect(chipRefusal(chip, gameweek, history, hasSquad)).toBe(refusal);
+    expect(chipRefusal(chip as ChipType, gameweek, history, hasSquad)).toBe(refusal);
+  });
+
+  it('knows only its two chips', () => {
+    expect(['bench_boost', 'triple_captain', 'wildcard', 'Bench_Boost'].map(isChipType)).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(unknownChip('wildcard')).toBe('Unknown chip "wildcard": choose "bench_boost" or "triple_captain".');
   });
 
   it('shows the chip of the transfer gameweek as active and the viewed one separately', () => {

@@ -1,0 +1,22 @@
+import { type GameState, SETTLING_PERIOD_MS } from './game_state.js';
+
+/** The gameweek squads, captaincy and chips may change for at the moment, if any. */
+export function openGameweek(state: GameState): number | null {
+  if (state.transfer === null) return null;
+  return state.state === 'pre_season' || state.state === 'pre_deadline' ? state.transfer.number : null;
+}
+
+/**
+ * Why squads cannot change now, saying when they can again; null while they can. Changes stay shut
+ * from a deadline until the gameweek's matches are over and their results have settled.
+ */
+export function squadChangesClosed(state: GameState): string | null {
+  if (openGameweek(state) !== null) return null;
+  const { current, transfer } = state;
+  if (transfer === null) return 'The last deadline of the season has passed: squads can no longer change.';
+  // Shut with a deadline still ahead means a gameweek is being played: before the first deadline
+  // the season is in "pre_season", which is open.
+  const played = current!;
+  const reopens = new Date(played.ends_at.getTime() + SETTLING_PERIOD_MS).toISOString();
+  return `Squads are locked while gameweek ${played.number} is played; changes for gameweek ${transfer.number} open again at ${reopens}.`;
+}

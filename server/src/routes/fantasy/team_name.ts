@@ -1,0 +1,13 @@
+import { TEAM_NAME_MAX_LENGTH } from './schemas.js';
+
+/** The trimmed team name, or the reason it cannot be one. */
+export function readTeamName(raw: string): { name: string } | { error: string } {
+  const name = raw.trim();
+  if (name === '') return { error: 'Team name is required' };
+  if ([...name].length > TEAM_NAME_MAX_LENGTH) {
+    return { error: `Team name must be at most ${TEAM_NAME_MAX_LENGTH} characters` };
+  }
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused.
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(name)) return { error: 'Team name must not contain control characters' };
+  return { name };
+}

@@ -1,0 +1,151 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { isUniqueViolation } from '../auth/accounts.js';
+import type { AppContext } from '../context.js';
+import type { Db } from '../db/database.js';
+import { isChipType, unknownChip } from '../domain/chips.js';
+import { openGameweek, squadChangesClosed } from '../domain/squad_window.js';
+import { notFound, unprocessable } from '../http_error.js';
+import { requireUserId } from '../plugins/authenticate.js';
+import {
+  createTeamBody,
+  fantasyTeamListReply,
+  fantasyTeamReply,
+  playChipBody,
+  setSquadBody,
+  teamParams,
+  teamQuery,
+} from './fantasy/schemas.js';
+import { playChip, saveSquad } from './fantasy/team_changes.js';
+import { type FantasyTeamJson, fantasyTeamJson, type SeasonNow } from './fantasy/team_json.js';
+import { readTeamName } from './fantasy/team_name.js';
+import { findTeam, lockTeam, type TeamRow, userTeams } from './fantasy/team_store.js';
+import { loadGameState } from './season_calendar.js';
+
+interface TeamParams {
+  id: number;
+}
+
+interface SetSquadBody {
+  player_ids: number[];
+  squad: { player_id: number; position_index: number }[];
+  captain_id?: number | null;
+  vice_captain_id?: number | null;
+}
+
+export const fantasyTeamRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+  // Who is asking is settled before the body is validated, so a stranger learns nothing about it.
+  const signedIn = new WeakMap<FastifyRequest, number>();
+  app.addHook('preValidation', async (request) => {
+    signedIn.set(request, await requireUserId(request, db));
+  });
+  const userOf = (request: FastifyRequest): number => signedIn.get(request) ?? 0;
+
+  /**
+   * One change to one team, applied in a transaction that holds the team's row: requests for the same
+   * team run one after the other, each against the state the last one left, and the clock is read
+   * only once the lock is held. Answers with the team as it then stands.
+   */
+  async function changeTeam(
+    teamId: number,
+    userId: number,
+    change: (trx: Db, team: TeamRow, gameweek: number) => Promise<void>,
+  ): Promise<FantasyTeamJson> {
+    return db.transaction().execute(async (trx) => {
+      const team = await lockTeam(trx, teamId, userId);
+      const now = clock.now();
+      const season = await loadGameState(trx, now);
+      const gameweek = openGameweek(season);
+      if (gameweek === null) throw unprocessable(squadChangesClosed(season) ?? 'Squads cannot change now.');
+      await change(trx, team, gameweek);
+      return fantasyTeamJson(trx, await findTeam(trx, teamId, userId), season, now);
+    });
+  }
+
+  const seasonNow = async (): Promise<{ season: SeasonNow; now: Date }> => {
+    const now = clock.now();
+    return { season: await loadGameState(db, now), now };
+  };
+
+  app.post<{ Body: { fantasy_team: { name: string } } }>(
+    '/fantasy_teams',
+    { schema: { body: createTeamBody, response: { 201: fantasyTeamReply } } },
+    async (request, reply) => {
+      const userId = userOf(request);
+      const read = readTeamName(request.body.fantasy_team.name);
+      if ('error' in read) throw unprocessable(read.error);
+      const alreadyOwned = unprocessable('You already have a fantasy team; each user has one.');
+      let team: TeamRow;
+      try {
+        team = await db
+          .insertInto('fantasy_teams')
+          .values({ user_id: userId, name: read.name })
+          .returning(['id', 'user_id', 'name', 'bank_tenths', 'created_at', 'updated_at'])
+          .executeTakeFirstOrThrow();
+      } catch (err) {
+        // The unique key on the owner decides between two creations at once as well.
+        if (isUniqueViolation(err)) throw alreadyOwned;
+        throw err;
+      }
+      const { season, now } = await seasonNow();
+      return reply.status(201).send(await fantasyTeamJson(db, team, season, now));
+    },
+  );
+
+  app.get('/fantasy_teams', { schema: { response: { 200: fantasyTeamListReply } } }, async (request) => {
+    const teams = await userTeams(db, userOf(request));
+    const { season, now } = await seasonNow();
+    // One team per user: this loop runs once at most.
+    const list: FantasyTeamJson[] = [];
+    for (const team of teams) list.push(await fantasyTeamJson(db, team, season, now));
+    return list;
+  });
+
+  app.get<{ Params: TeamParams; Querystring: { gameweek?: number } }>(
+    '/fantasy_teams/:id',
+    { schema: { params: teamParams, querystring: teamQuery, response: { 200: fantasyTeamReply } } },
+    async (request) => {
+      const team = await findTeam(db, request.params.id, userOf(request));
+      const { season, now } = await seasonNow();
+      const { gameweek } = request.query;
+      if (gameweek !== undefined && !season.gameweeks.some((gw) => gw.number === gameweek)) {
+        throw notFound(`There is no gameweek ${gameweek}.`);
+      }
+      return fantasyTeamJson(db, team, season, now, gameweek);
+    },
+  );
+
+  app.post<{ Params: TeamParams; Body: SetSquadBody }>(
+    '/fantasy_teams/:id/set_squad',
+    { schema: { params: teamParams, body: setSquadBody, response: { 200: fantasyTeamReply } } },
+    async (request) => {
+      const { player_ids, squad, captain_id, vice_captain_id } = request.body;
+      const squadRequest = {
+        playerIds: player_ids,
+        squad,
+        captainId: captain_id ?? null,
+        viceCaptainId: vice_captain_id ?? null,
+      };
+      return changeTeam(request.params.id, userOf(request), (trx, team, gameweek) =>
+        saveSquad(trx, team, gameweek, squadRequest),
+      );
+    },
+  );
+
+  app.post<{ Params: TeamParams; Body: { chip_type: string } }>(
+    '/fantasy_teams/:id/play_chip',
+    { schema: { params: teamParams, body: playChipBody, response: { 200: fantasyTeamReply } } },
+    async (request) => {
+      const chipType = request.body.chip_type;
+      if (!isChipType(chipType)) throw unprocessable(unknownChip(chipType));
+      try {
+        return await changeTeam(request.params.id, userOf(request), (trx, team, gameweek) =>
+          playChip(trx, team, gameweek, chipType),
+        );
+      } catch (err) {
+        // The row lock makes this rare; the unique keys are the last word if it happens all the same.
+        if (isUniqueViolation(err)) throw unprocessable('That chip cannot be played: a chip was played just now.');
+        throw err;
+      }
+    },
+  );
+};
