@@ -1,12 +1,118 @@
-import { AppBar } from '../widgets/app_bar';
+import { mdiCricket, mdiPlus } from '@mdi/js';
+import { useEffect, useRef, useState } from 'react';
+import type { FantasyTeam } from '../models/fantasy_team';
+import { afterFirstFrame } from '../platform/lifecycle';
+import { useMountedRef } from '../platform/navigation';
+import { useFantasyTeamsProvider } from '../providers/app_providers';
+import type { FantasyTeamsProvider } from '../providers/auth_provider';
+import { ApiService } from '../services/api_service';
+import { ElevatedButton } from '../widgets/buttons';
+import { GameStateBanner } from '../widgets/game_state_banner';
+import { Icon } from '../widgets/icon';
 import { CenteredProgress } from '../widgets/progress';
+import { AccountMenu } from './home/account_menu';
+import { showCreateTeamDialog } from './home/create_team_dialog';
+import styles from './home/home_screen.module.css';
+import { type InjuryEntry, InjuryRoom } from './home/injury_room';
+import { ShortcutRow } from './home/shortcut_row';
 
-/** The "Fantasy" tab. First cut: the title bar over a progress indicator while the full screen is built. */
-export function HomeScreen() {
+function EmptyState({ onCreate }: { onCreate: () => void }) {
   return (
-    <>
-      <AppBar title="Stumpline" />
-      <CenteredProgress />
-    </>
+    <div className={styles.empty}>
+      <Icon path={mdiCricket} size={96} color="rgba(255, 255, 255, 0.24)" />
+      <h2 className={styles.emptyTitle}>No Fantasy Team</h2>
+      <p className={styles.emptyText}>Create your first fantasy team to get started</p>
+      <ElevatedButton onClick={onCreate}>
+        <Icon path={mdiPlus} size={20} />
+        Create Team
+      </ElevatedButton>
+    </div>
+  );
+}
+
+function TeamView({
+  team,
+  injuries,
+  injuriesExpanded,
+  onToggleInjuries,
+}: {
+  team: FantasyTeam;
+  injuries: readonly InjuryEntry[];
+  injuriesExpanded: boolean;
+  onToggleInjuries: () => void;
+}) {
+  return (
+    <div className={styles.teamView}>
+      <h2 className={styles.teamName}>{team.name}</h2>
+      <GameStateBanner />
+      <ShortcutRow team={team} />
+      {/* The user's leagues stand here, between the shortcuts and the Injury Room. */}
+      <InjuryRoom injuries={injuries} expanded={injuriesExpanded} onToggle={onToggleInjuries} />
+    </div>
+  );
+}
+
+/**
+ * Once per screen, after its first frame: the teams, then the injury list without waiting for it,
+ * then, for a user who still has no team, the create-team dialog (a failed team load ends there too,
+ * since the holder keeps its empty list).
+ */
+function useStartupLoads(
+  fantasyTeams: FantasyTeamsProvider,
+  // Must keep its identity across renders (a state setter), or the loads would run again.
+  onInjuries: (injuries: readonly InjuryEntry[]) => void,
+): void {
+  const mounted = useMountedRef();
+  const firstTimeDialogShown = useRef(false);
+
+  useEffect(() => {
+    const loadInjuries = async () => {
+      try {
+        const injuries = await new ApiService().getInjuredPlayers();
+        if (mounted.current) onInjuries(injuries);
+      } catch {
+        // The injury list is extra: on any failure the screen keeps what it shows.
+      }
+    };
+    return afterFirstFrame(async () => {
+      await fantasyTeams.loadTeams();
+      // The leagues load joins here, after the teams and before the injuries.
+      void loadInjuries();
+      if (!firstTimeDialogShown.current && fantasyTeams.teams.length === 0) {
+        firstTimeDialogShown.current = true;
+        if (mounted.current) void showCreateTeamDialog(fantasyTeams, { isFirstTime: true });
+      }
+    });
+  }, [fantasyTeams, mounted, onInjuries]);
+}
+
+/** The "Fantasy" tab: the user's team with its shortcuts, or the way to create one. */
+export function HomeScreen() {
+  const fantasyTeams = useFantasyTeamsProvider();
+  const [injuries, setInjuries] = useState<readonly InjuryEntry[]>([]);
+  const [injuriesExpanded, setInjuriesExpanded] = useState(false);
+  useStartupLoads(fantasyTeams, setInjuries);
+
+  const team = fantasyTeams.teams[0];
+  return (
+    <div className={styles.screen}>
+      <header className={styles.titleBar}>
+        <AccountMenu />
+      </header>
+      <main className={styles.body}>
+        {fantasyTeams.isLoading ? (
+          <CenteredProgress />
+        ) : team ? (
+          <TeamView
+            team={team}
+            injuries={injuries}
+            injuriesExpanded={injuriesExpanded}
+            onToggleInjuries={() => setInjuriesExpanded((expanded) => !expanded)}
+          />
+        ) : (
+          <EmptyState onCreate={() => void showCreateTeamDialog(fantasyTeams)} />
+        )}
+      </main>
+    </div>
   );
 }

@@ -1,0 +1,40 @@
+import { lazy, type ReactNode, Suspense } from 'react';
+import type { FantasyTeam } from '../../models/fantasy_team';
+import { navigator } from '../../platform/navigation';
+import { AppBar } from '../../widgets/app_bar';
+import { CenteredProgress } from '../../widgets/progress';
+import styles from './home_screen.module.css';
+
+// Each target is its own chunk: the home tab loads none of them until a tile is tapped.
+const TransfersScreen = lazy(() => import('../transfers_screen').then((m) => ({ default: m.TransfersScreen })));
+const ViewTeamScreen = lazy(() => import('../view_team_screen').then((m) => ({ default: m.ViewTeamScreen })));
+const PlayerStatsScreen = lazy(() => import('../player_stats_screen').then((m) => ({ default: m.PlayerStatsScreen })));
+const FixturesMatrixScreen = lazy(() =>
+  import('../fixtures_matrix_screen').then((m) => ({ default: m.FixturesMatrixScreen })),
+);
+
+const FIXTURES_BLUE = '#1565C0';
+
+/** The home screen neither waits for its pages nor reloads anything when they close. */
+function pushLazyPage(page: ReactNode): void {
+  void navigator.push(<Suspense fallback={<CenteredProgress />}>{page}</Suspense>);
+}
+
+export const openTransfers = (team: FantasyTeam): void => pushLazyPage(<TransfersScreen team={team} />);
+
+export const openViewTeam = (team: FantasyTeam): void => pushLazyPage(<ViewTeamScreen team={team} />);
+
+export const openPlayerStats = (): void => pushLazyPage(<PlayerStatsScreen />);
+
+/** The fixtures matrix has no title bar of its own; its page is framed here. */
+export const openFixtures = (): void =>
+  void navigator.push(
+    <>
+      <AppBar title="Fixtures" showBack background={FIXTURES_BLUE} />
+      <div className={styles.pageBody}>
+        <Suspense fallback={<CenteredProgress />}>
+          <FixturesMatrixScreen />
+        </Suspense>
+      </div>
+    </>,
+  );

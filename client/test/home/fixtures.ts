@@ -1,0 +1,77 @@
+import type { JsonObject } from '../../src/models/json';
+
+const gameweekJson = (number: number): JsonObject => ({
+  number,
+  status: 'upcoming',
+  deadline_at: '2026-04-14T09:30:00Z',
+  starts_at: '2026-04-14T10:00:00Z',
+  ends_at: '2026-04-20T18:00:00Z',
+  deadline_passed: false,
+});
+
+/** A game state body as the server sends it; only the fields a test cares about are named. */
+export function gameStateJson({
+  state = 'pre_deadline',
+  currentGameweek = 3,
+  next_deadline = '2026-04-14T09:30:00Z',
+  time_override = null,
+}: {
+  state?: string;
+  currentGameweek?: number | null;
+  next_deadline?: string | null;
+  time_override?: string | null;
+} = {}): JsonObject {
+  return {
+    state,
+    editable: true,
+    live_action: false,
+    current_gameweek: currentGameweek === null ? null : gameweekJson(currentGameweek),
+    transfer_gameweek: currentGameweek === null ? null : gameweekJson(currentGameweek),
+    next_deadline,
+    seconds_to_deadline: null,
+    gameweeks: [],
+    time_override,
+    server_time: '2026-04-12T06:00:00Z',
+  };
+}
+
+export const teamJson = (id: number, name: string): JsonObject => ({ id, name, user_id: 1 });
+
+export interface Answer {
+  readonly status: number;
+  readonly body?: unknown;
+}
+
+export interface SeenRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly body: unknown;
+}
+
+type Handler = (request: SeenRequest) => Answer | Promise<Answer>;
+
+/**
+ * A game server in memory: "METHOD /path" (path after "/api/v1") to an answer or a handler. Unrouted
+ * requests get 404. `requests` lists what arrived, in order.
+ */
+export function fakeServer(routes: Record<string, Answer | Handler>) {
+  const requests: SeenRequest[] = [];
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const method = init?.method ?? 'GET';
+    const path = url.pathname.replace(/^\/api\/v1/, '');
+    const request: SeenRequest = {
+      method,
+      path,
+      body: init?.body ? JSON.parse(await new Response(init.body).text()) : undefined,
+    };
+    requests.push(request);
+    const route = routes[`${method} ${path}`];
+    const answer = typeof route === 'function' ? await route(request) : (route ?? { status: 404, body: {} });
+    return new Response(JSON.stringify(answer.body ?? {}), {
+      status: answer.status,
+      headers: { 'Content-Type': 'application/json' },
+    });
+  };
+  return { fetch: fetch as typeof globalThis.fetch, requests, routes };
+}
