@@ -1,13 +1,85 @@
-import { StrictMode } from 'react';
+import './theme.css';
+import { lazy, type ReactNode, StrictMode, Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { afterFirstFrame } from './platform/lifecycle';
+import { NavigatorHost, useMountedRef } from './platform/navigation';
+import { SnackBarHost } from './platform/snack_bar';
+import { AppProviders, useAuthProvider } from './providers/app_providers';
+import { WelcomeScreen } from './screens/welcome_screen';
+import { CircularProgress } from './widgets/progress';
 
-function MyApp() {
-  return <div>Stumpline</div>;
+const loadMainShell = () => import('./screens/main_shell');
+const MainShell = lazy(() => loadMainShell().then((module) => ({ default: module.MainShell })));
+
+/** A page whose only content is a centred progress indicator. */
+function ProgressPage() {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'var(--page-background)',
+      }}
+    >
+      <CircularProgress />
+    </div>
+  );
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
+/** Runs the update check once, after the shell's first frame is on screen. */
+function UpdateCheckAfterFirstFrame() {
+  const shown = useMountedRef();
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        void import('./services/update_checker').then(({ UpdateChecker }) => UpdateChecker.check(shown));
+      }),
+    [shown],
+  );
+  return null;
+}
+
+/** The two-tab shell, with the update check that belongs to each creation of it. */
+function MainShellWithUpdateCheck() {
+  return (
+    <Suspense fallback={<ProgressPage />}>
+      <MainShell />
+      <UpdateCheckAfterFirstFrame />
+    </Suspense>
+  );
+}
+
+/** Picks the root page from the session: it changes by itself when someone signs in or out. */
+function HomeChooser() {
+  const auth = useAuthProvider();
+  // The shell's code is fetched while the session is being checked, so signing in does not wait for it.
+  useEffect(() => {
+    if (auth.isLoading) void loadMainShell();
+  }, [auth.isLoading]);
+  if (auth.isLoading) return <ProgressPage />;
+  if (auth.user === null) return <WelcomeScreen />;
+  return <MainShellWithUpdateCheck />;
+}
+
+export function _buildHome(): ReactNode {
+  return <HomeChooser />;
+}
+
+export function MyApp() {
+  return (
+    <AppProviders>
+      <NavigatorHost root={_buildHome()} />
+      <SnackBarHost />
+    </AppProviders>
+  );
+}
+
+const rootElement = typeof document === 'undefined' ? null : document.getElementById('root');
+if (rootElement) {
+  createRoot(rootElement).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
