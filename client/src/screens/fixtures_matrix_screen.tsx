@@ -1,4 +1,165 @@
-/** Every club's opponents by gameweek; the body of the "Fixtures" page. */
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { ApiService } from '../services/api_service';
+import { argb } from '../theme';
+import { CircularProgress } from '../widgets/progress';
+import {
+  convertFixturesMatrix,
+  deadlineDay,
+  deadlineTime,
+  type FixtureCell,
+  type FixturesMatrix,
+  type GwColumn,
+  type TeamRow,
+} from './research/fixtures_matrix_model';
+import styles from './research/fixtures_matrix_screen.module.css';
+
+const COLUMN_WIDTH = 88;
+const CLUB_WIDTH = 56;
+const ROW_HEIGHT = 52;
+
+const HOME = argb(0xff81c784);
+const AWAY = argb(0xffe57373);
+const HOME_MARK = argb(0x9681c784);
+const AWAY_MARK = argb(0x96e57373);
+
+const rowBackground = (r: number): string => (r % 2 === 1 ? argb(0xff1a1a2e) : argb(0xff16213e));
+
+function _gwHeader(column: GwColumn) {
+  return (
+    <div key={column.number} className={styles.gwHeader}>
+      <span className={styles.gwNumber}>GW{column.number}</span>
+      <span className={styles.gwDate}>{deadlineDay(column.deadlineAt)}</span>
+      <span className={styles.gwTime}>{deadlineTime(column.deadlineAt)}</span>
+    </div>
+  );
+}
+
+function _singleFixture(fixture: FixtureCell) {
+  return (
+    <>
+      <span className={styles.opponent} style={{ color: fixture.isHome ? HOME : AWAY }}>
+        {fixture.opponent}
+      </span>
+      <span className={styles.venueMark} style={{ color: fixture.isHome ? HOME_MARK : AWAY_MARK }}>
+        {fixture.isHome ? 'H' : 'A'}
+      </span>
+    </>
+  );
+}
+
+function _doubleFixture(fixtures: readonly FixtureCell[]) {
+  return (
+    <div className={styles.double}>
+      {fixtures.map((fixture, index) => (
+        // A cell's fixtures are fixed once loaded and the same club may appear twice.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above.
+        <div key={index} className={styles.doubleItem}>
+          {index > 0 && <span className={styles.divider} />}
+          <span className={styles.doubleColumn}>
+            <span className={styles.smallOpponent} style={{ color: fixture.isHome ? HOME : AWAY }}>
+              {fixture.opponent}
+            </span>
+            <span className={styles.smallMark} style={{ color: fixture.isHome ? HOME_MARK : AWAY_MARK }}>
+              {fixture.isHome ? 'H' : 'A'}
+            </span>
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function _fixtureCell(fixtures: readonly FixtureCell[], gameweek: number) {
+  let content: ReactNode;
+  if (fixtures.length === 0) content = <span className={styles.none}>-</span>;
+  else if (fixtures.length === 1 && fixtures[0]) content = _singleFixture(fixtures[0]);
+  else content = _doubleFixture(fixtures);
+  return (
+    <div key={gameweek} className={styles.cell}>
+      {content}
+    </div>
+  );
+}
+
+/**
+ * The grid scrolls both ways inside one scroller; the heading row sticks to its top and the club
+ * cells to its left, so headings and club names move with the grid exactly, with no lag to catch up.
+ */
+function Matrix({ matrix }: { matrix: FixturesMatrix }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({
+    count: matrix.teams.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    scrollMargin: ROW_HEIGHT,
+    overscan: 6,
+    initialRect: { width: 412, height: 720 },
+  });
+  const width = CLUB_WIDTH + COLUMN_WIDTH * matrix.gameweeks.length;
+  const sized: CSSProperties = { width, minWidth: width };
+  return (
+    <div ref={scrollRef} className={styles.scroller} data-testid="fixtures-grid">
+      <div className={styles.headingRow} style={sized}>
+        <div className={styles.corner}>Team</div>
+        {matrix.gameweeks.map(_gwHeader)}
+      </div>
+      <div style={{ ...sized, height: rows.getTotalSize(), position: 'relative' }}>
+        {rows.getVirtualItems().map((item) => {
+          const team: TeamRow | undefined = matrix.teams[item.index];
+          if (!team) return null;
+          const background = rowBackground(item.index);
+          return (
+            <div
+              key={item.key}
+              className={styles.row}
+              style={{ ...sized, background, transform: `translateY(${item.start - ROW_HEIGHT}px)` }}
+            >
+              <div className={styles.club} style={{ background }}>
+                {team.teamName}
+              </div>
+              {matrix.gameweeks.map((column) =>
+                _fixtureCell(team.fixturesByGameweek.get(column.number) ?? [], column.number),
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+type MatrixState = { readonly status: 'loading' } | { readonly status: 'done'; readonly matrix: FixturesMatrix | null };
+
+/** Every club's opponents by gameweek, home or away; the body of the "Fixtures" page. */
 export function FixturesMatrixScreen() {
-  return <div style={{ flex: 1 }} />;
+  const [state, setState] = useState<MatrixState>({ status: 'loading' });
+  useEffect(() => {
+    let shown = true;
+    const _load = async () => {
+      try {
+        const matrix = convertFixturesMatrix(await new ApiService().getFixturesMatrix());
+        if (shown) setState({ status: 'done', matrix });
+      } catch {
+        // A failed or malformed answer shows the empty state; there is no retry on this screen.
+        if (shown) setState({ status: 'done', matrix: null });
+      }
+    };
+    void _load();
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (state.status === 'loading') {
+    return (
+      <div className={styles.centred}>
+        <CircularProgress color="#1976D2" />
+      </div>
+    );
+  }
+  if (!state.matrix || state.matrix.gameweeks.length === 0) {
+    return <div className={`${styles.centred} ${styles.empty}`}>No fixtures available</div>;
+  }
+  return <Matrix matrix={state.matrix} />;
 }

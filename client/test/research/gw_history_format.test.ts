@@ -104,10 +104,10 @@ describe('points breakdown chips', () => {
       ),
     );
     expect(chips).toEqual([
-      { text: 'XI +4', positive: true },
-      { text: 'Duck -2', positive: false },
-      { text: 'super_over +6', positive: true },
-      { text: '4s +2', positive: true },
+      { category: 'playing_xi', text: 'XI +4', positive: true },
+      { category: 'duck', text: 'Duck -2', positive: false },
+      { category: 'super_over', text: 'super_over +6', positive: true },
+      { category: 'fours', text: '4s +2', positive: true },
     ]);
   });
 

@@ -7,6 +7,12 @@ export const GREEN = argb(0xff66bb6a);
 export const RED = argb(0xfff44336);
 const DIM = argb(0x61ffffff);
 
+/** An rgb() or rgba() colour with its alpha replaced by `alpha` (0 to 255). */
+export function withAlpha(color: string, alpha: number): string {
+  const [r, g, b] = (color.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  return `rgba(${r ?? 0}, ${g ?? 0}, ${b ?? 0}, ${Number((alpha / 255).toFixed(3))})`;
+}
+
 function numberOr0(value: unknown): number {
   return typeof value === 'number' ? value : 0;
 }
@@ -105,6 +111,8 @@ const BREAKDOWN_LABELS: Readonly<Record<string, string>> = {
 };
 
 export interface BreakdownChip {
+  /** The scoring category's key, unique within one breakdown. */
+  readonly category: string;
   readonly text: string;
   readonly positive: boolean;
 }
@@ -116,6 +124,6 @@ export function breakdownChips(breakdown: unknown): BreakdownChip[] {
     const points = typeof value === 'number' ? Math.trunc(value) : 0;
     if (points === 0) return [];
     const label = Object.hasOwn(BREAKDOWN_LABELS, key) ? BREAKDOWN_LABELS[key] : key;
-    return [{ text: points > 0 ? `${label} +${points}` : `${label} ${points}`, positive: points > 0 }];
+    return [{ category: key, text: points > 0 ? `${label} +${points}` : `${label} ${points}`, positive: points > 0 }];
   });
 }
