@@ -236,7 +236,7 @@ export class ApiService {
       const body = { email, password };
       const headers = await this._getHeaders({ requireAuth: false });
       devLog(`LOGIN REQUEST: POST ${url}`);
-      devLog(`HeaderMap: ${jsonTextForm(headers)}`);
+      devLog(`Headers: ${jsonTextForm(headers)}`);
       devLog(`Body: ${JSON.stringify({ ...body, password: MASK })}`);
       const answer = await this._send('POST', url, headers, body, AbortSignal.timeout(LOGIN_TIME_LIMIT_MS));
       devLog(`LOGIN RESPONSE: ${answer.status}`);
