@@ -1,16 +1,106 @@
+import { mdiPlus, mdiSwapHorizontal, mdiSwapVertical } from '@mdi/js';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { FantasyTeam } from '../models/fantasy_team';
+import { now } from '../platform/clock';
+import { useFantasyTeamsProvider, useGameStateProvider } from '../providers/app_providers';
+import { useListenable } from '../providers/change_notifier';
+import { ApiService } from '../services/api_service';
 import { AppBar } from '../widgets/app_bar';
-import { CenteredProgress } from '../widgets/progress';
+import { ElevatedButton } from '../widgets/buttons';
+import { Icon } from '../widgets/icon';
+import { CircularProgress } from '../widgets/progress';
+import { ChipBar } from './transfers/chip_bar';
+import { deadlineView } from './transfers/deadline';
+import { createEditorHost } from './transfers/editor_host';
+import { SquadEditor } from './transfers/squad_editor';
+import { SquadGrid } from './transfers/squad_grid';
+import { formatCrores } from './transfers/squad_rules';
+import { BudgetBar, DeadlineBanner, ErrorBar, ModeBanner } from './transfers/status_bars';
+import styles from './transfers/transfers.module.css';
 
-/** The squad editor: build a first squad or change it by transfers, substitutions and captaincy. */
+/** Redraws once a second so that the deadline countdown stays current. */
+function useSecondTick(): void {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const timer = setInterval(tick, 1000);
+    return () => clearInterval(timer);
+  }, []);
+}
+
+/** The squad editor: build a first squad, or change it by transfers, substitutions and captaincy. */
 export function TransfersScreen({ team }: { team: FantasyTeam }) {
+  const teams = useFantasyTeamsProvider();
+  const gameState = useGameStateProvider().gameState;
+  // The holder is read when a save ends, so the editor keeps reaching the current one.
+  const teamsRef = useRef(teams);
+  teamsRef.current = teams;
+  const [editor] = useState(() => {
+    const api = new ApiService();
+    return new SquadEditor(
+      team,
+      api,
+      createEditorHost(api, () => void teamsRef.current.loadTeams()),
+    );
+  });
+  useListenable(editor);
+  useEffect(() => {
+    editor.attach();
+    return () => editor.detach();
+  }, [editor]);
+  useSecondTick();
+
+  if (editor._loading) {
+    return (
+      <div className={styles.loading}>
+        <CircularProgress color="#1976D2" />
+      </div>
+    );
+  }
+
+  const deadline = deadlineView(gameState, now());
+  const errors = editor._errors;
+  const pending = editor._pendingPlayer;
+  const substituteIndex = editor._substituteIndex;
   return (
-    <div
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#1A1A2E' }}
-      data-team={team.id}
-    >
+    <div className={styles.page}>
       <AppBar title="Transfers" showBack />
-      <CenteredProgress />
+      {deadline && <DeadlineBanner view={deadline} />}
+      {!editor._isBuildMode && <ChipBar chips={editor._team.chips} onPlay={(key) => void editor._playChip(key)} />}
+      <BudgetBar
+        budget={editor._currentBudget}
+        pricing={editor.pricing}
+        hasTransfers={editor._transfers.length > 0}
+        gameweek={editor._team.transfer_data.effective_gameweek}
+      />
+      {errors.length > 0 && <ErrorBar errors={errors} />}
+      {pending && (
+        <ModeBanner
+          icon={mdiSwapHorizontal}
+          title="Select a player to replace"
+          detail={`with ${pending.display_name} (₹${formatCrores(pending.price ?? 0)}Cr)`}
+          onCancel={() => editor.cancelPendingPlayer()}
+        />
+      )}
+      {substituteIndex !== null && (
+        <ModeBanner
+          icon={mdiSwapVertical}
+          title="Select a player to swap"
+          detail={`with ${editor._players[substituteIndex]?.display_name ?? 'player'}`}
+          onCancel={() => editor.cancelSubstitute()}
+        />
+      )}
+      <SquadGrid editor={editor} />
+      <div className={styles.bottom}>
+        {!pending && (
+          <ElevatedButton color="#2A3A5E" onClick={() => void editor._openAddPlayer()}>
+            <Icon path={mdiPlus} size={20} />
+            Add Player
+          </ElevatedButton>
+        )}
+        <ElevatedButton disabled={!editor.canSave} onClick={() => void editor._onNextTap()}>
+          Save Squad
+        </ElevatedButton>
+      </div>
     </div>
   );
 }

@@ -112,10 +112,10 @@ export class FakeApi implements SquadEditorApi {
     return this.current;
   }
 
-  async setSquad(_teamId: number, squad: SetSquadArgs): Promise<unknown> {
+  async setSquad(_teamId: number, squad: SetSquadArgs): Promise<FantasyTeam> {
     if (this.failSave) throw this.failSave;
     this.saved.push(squad);
-    return {};
+    return this.current;
   }
 
   async playChip(_teamId: number, chipType: string): Promise<FantasyTeam> {

@@ -2,6 +2,7 @@ import type { FantasyTeam, SquadSlot } from '../../models/fantasy_team';
 import type { Player } from '../../models/player';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import { errorText } from '../../services/api_error';
+import type { ApiService } from '../../services/api_service';
 import { CHIPS, type ChipInfo, type ChipKey } from './chips';
 import {
   currentBudget,
@@ -14,20 +15,8 @@ import {
 } from './squad_rules';
 import { addOrCollapseTransfer, samePlayer, type Transfer } from './transfer';
 
-/** The server calls the editor makes; `ApiService` provides them. */
-export interface SquadEditorApi {
-  getFantasyTeam(teamId: number): Promise<FantasyTeam>;
-  setSquad(
-    teamId: number,
-    squad: {
-      captainId?: number | null;
-      playerIds: number[];
-      squad: { player_id: number; position_index: number }[];
-      viceCaptainId?: number | null;
-    },
-  ): Promise<unknown>;
-  playChip(teamId: number, chipType: string): Promise<FantasyTeam>;
-}
+/** The server calls the editor makes. */
+export type SquadEditorApi = Pick<ApiService, 'getFantasyTeam' | 'setSquad' | 'playChip'>;
 
 /** What the confirmation of a transfer-mode save shows. */
 export interface TransferConfirmation {
