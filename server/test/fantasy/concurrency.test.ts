@@ -6,7 +6,7 @@ import { openDatabase } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { manualClock } from '../../src/domain/clock.js';
 import { startTestServer, type TestServer } from '../helpers.js';
-import { apiAs, before, legalSquad, pid, seedSeason, signedInUser, squadBody } from './fixture.js';
+import { apiAs, beforeDeadline, legalSquad, pid, seedSeason, signedInUser, squadBody } from './fixture.js';
 
 /**
  * The embedded database runs one transaction at a time, so there these tests show only that the
@@ -14,7 +14,7 @@ import { apiAs, before, legalSquad, pid, seedSeason, signedInUser, squadBody } f
  * them over a connection pool, where requests for one team really overlap.
  */
 const pgUrl = process.env.STUMPLINE_TEST_PG_URL;
-const clock = manualClock(before(1));
+const clock = manualClock(beforeDeadline(1));
 
 async function startServer(): Promise<TestServer> {
   if (!pgUrl) return startTestServer({ clock, seed: seedSeason });
@@ -41,7 +41,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function teamWithSquad() {
-  clock.set(before(1));
+  clock.set(beforeDeadline(1));
   const { auth } = await signedInUser(server.db);
   const api = apiAs(server.app, auth);
   const { body } = await api('POST', '/fantasy_teams', { fantasy_team: { name: 'Racers' } });
@@ -59,13 +59,16 @@ function variant(n: number): number[] {
   return ids;
 }
 
-const statuses = (results: { status: number }[]) =>
-  results.reduce<Record<number, number>>((acc, r) => ({ ...acc, [r.status]: (acc[r.status] ?? 0) + 1 }), {});
+function statuses(results: { status: number }[]): Record<number, number> {
+  const counts: Record<number, number> = {};
+  for (const { status } of results) counts[status] = (counts[status] ?? 0) + 1;
+  return counts;
+}
 
 describe('concurrent changes to one team', () => {
   it('applies many parallel saves one after another and leaves one consistent squad', async () => {
     const { api, id } = await teamWithSquad();
-    clock.set(before(2));
+    clock.set(beforeDeadline(2));
     const results = await Promise.all(
       Array.from({ length: 24 }, (_, n) => api('POST', `/fantasy_teams/${id}/set_squad`, squadBody(variant(n)))),
     );

@@ -2,9 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../../src/domain/clock.js';
 import type { TestServer } from '../helpers.js';
 import { startTestServer } from '../helpers.js';
-import { apiAs, before, CLUBS, during, legalSquad, pid, seedSeason, signedInUser, squadBody } from './fixture.js';
+import {
+  apiAs,
+  beforeDeadline,
+  CLUBS,
+  duringGameweek,
+  legalSquad,
+  pid,
+  seedSeason,
+  signedInUser,
+  squadBody,
+} from './fixture.js';
 
-const clock = manualClock(before(1));
+const clock = manualClock(beforeDeadline(1));
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ clock, seed: seedSeason });
@@ -225,7 +235,7 @@ describe('while a gameweek is played', () => {
   it('refuses squad changes and chips, saying when changes open again', async () => {
     const { api, teamId } = await userWithTeam();
     await api('POST', `/fantasy_teams/${teamId}/set_squad`, squadBody(legalSquad()));
-    clock.set(during(1));
+    clock.set(duringGameweek(1));
     try {
       // Gameweek 1 ends two days and five hours after its deadline; changes reopen two hours later.
       const closed = {
@@ -240,7 +250,7 @@ describe('while a gameweek is played', () => {
       const view = await api('GET', `/fantasy_teams/${teamId}`);
       expect(view.body).toMatchObject({ gameweek: 2, current_gameweek: 1, player_count: 15 });
     } finally {
-      clock.set(before(1));
+      clock.set(beforeDeadline(1));
     }
   });
 });

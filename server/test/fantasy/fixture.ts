@@ -24,9 +24,9 @@ const FIRST_DEADLINE = Date.parse('2026-04-01T14:00:00Z');
 
 export const deadline = (gw: number) => new Date(FIRST_DEADLINE + (gw - 1) * 7 * DAY);
 /** An hour before the deadline of `gw`: open for changes to it. */
-export const before = (gw: number) => new Date(deadline(gw).getTime() - HOUR);
+export const beforeDeadline = (gw: number) => new Date(deadline(gw).getTime() - HOUR);
 /** During the first match of `gw`: squads are locked. */
-export const during = (gw: number) => new Date(deadline(gw).getTime() + 2 * HOUR);
+export const duringGameweek = (gw: number) => new Date(deadline(gw).getTime() + 2 * HOUR);
 
 /** Player ids by club index and role index: players are inserted in that order from id 1. */
 export const pid = (club: number, role: number) => club * ROLES.length + role + 1;

@@ -2,15 +2,24 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { manualClock } from '../../src/domain/clock.js';
 import type { TestServer } from '../helpers.js';
 import { startTestServer } from '../helpers.js';
-import { apiAs, before, during, legalSquad, pid, seedSeason, signedInUser, squadBody } from './fixture.js';
+import {
+  apiAs,
+  beforeDeadline,
+  duringGameweek,
+  legalSquad,
+  pid,
+  seedSeason,
+  signedInUser,
+  squadBody,
+} from './fixture.js';
 
-const clock = manualClock(before(1));
+const clock = manualClock(beforeDeadline(1));
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ clock, seed: seedSeason });
 });
 afterAll(() => server.close());
-beforeEach(() => clock.set(before(1)));
+beforeEach(() => clock.set(beforeDeadline(1)));
 
 interface Team {
   budget_remaining: number;
@@ -59,7 +68,7 @@ describe('transfers and their cost across gameweeks', () => {
     expect(rebuilt.transfer_data).toMatchObject({ unlimited: true, transfers_made: 0, points_deducted: 0 });
     await team.save(legalSquad());
 
-    clock.set(before(2));
+    clock.set(beforeDeadline(2));
     expect((await team.get()).transfer_data).toEqual({
       free_transfers: 1,
       transfers_made: 0,
@@ -78,9 +87,9 @@ describe('transfers and their cost across gameweeks', () => {
     expect(back.total_points).toBe(0);
 
     // Gameweek 2 used its free transfer: gameweek 3 has just its own; unused, it carries into 4.
-    clock.set(before(3));
+    clock.set(beforeDeadline(3));
     expect((await team.get()).transfer_data).toMatchObject({ free_transfers: 1, transfers_made: 0 });
-    clock.set(before(4));
+    clock.set(beforeDeadline(4));
     expect((await team.get()).transfer_data).toMatchObject({ free_transfers: 2, effective_gameweek: 4 });
     const three = await team.save(withTransfers(12, 13, 14));
     // Against the squad that stood at gameweek 3's deadline (13 already replaced) that is two: both free.
@@ -89,9 +98,9 @@ describe('transfers and their cost across gameweeks', () => {
 
   it('gives a team that starts late unlimited changes in its first gameweek only', async () => {
     const team = await newTeam();
-    clock.set(before(2));
+    clock.set(beforeDeadline(2));
     expect((await team.save(legalSquad())).transfer_data).toMatchObject({ unlimited: true, effective_gameweek: 2 });
-    clock.set(before(3));
+    clock.set(beforeDeadline(3));
     const next = await team.save(withTransfers(12, 13));
     expect(next.transfer_data).toMatchObject({ unlimited: false, free_transfers: 1, transfers_made: 2 });
     expect(next.transfer_data.points_deducted).toBe(5);
@@ -100,7 +109,7 @@ describe('transfers and their cost across gameweeks', () => {
   it('sells and buys at the prices of the day, against the bank', async () => {
     const team = await newTeam();
     expect((await team.save(legalSquad())).budget_remaining).toBe(7.5);
-    clock.set(before(2));
+    clock.set(beforeDeadline(2));
     const sold = BENCH[12];
     await server.db.updateTable('players').set({ price_tenths: 90 }).where('id', '=', sold).execute();
     try {
@@ -149,7 +158,7 @@ describe('transfers and their cost across gameweeks', () => {
       })
       .execute();
 
-    clock.set(before(2));
+    clock.set(beforeDeadline(2));
     const changed = legalSquad();
     changed[0] = pid(5, 0);
     await team.save(changed);
@@ -168,9 +177,9 @@ describe('transfers and their cost across gameweeks', () => {
   it('keeps the squad saved before a deadline for the gameweek it was saved for', async () => {
     const team = await newTeam();
     await team.save(legalSquad());
-    clock.set(during(1));
+    clock.set(duringGameweek(1));
     expect((await team.get(1)).players.map((p) => p.id)).toEqual(legalSquad());
-    clock.set(before(2));
+    clock.set(beforeDeadline(2));
     await team.save(withTransfers(14));
     expect((await team.get(1)).players.map((p) => p.id)).toEqual(legalSquad());
     expect((await team.get(2)).players.map((p) => p.id)).toEqual(withTransfers(14));

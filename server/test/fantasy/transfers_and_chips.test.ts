@@ -22,13 +22,13 @@ describe('transferAllowance', () => {
 });
 
 describe('netTransfers and transferPenalty', () => {
-  const before = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15];
+  const atDeadline = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15];
   const limited = (free: number) => ({ unlimited: false, freeTransfers: free });
 
   it('counts the players new since the last deadline, whatever happened in between', () => {
-    expect(netTransfers(before, [...before].reverse())).toBe(0);
-    expect(netTransfers(before, [16, 17, ...before.slice(2)])).toBe(2);
-    expect(netTransfers(null, before)).toBe(0);
+    expect(netTransfers(atDeadline, [...atDeadline].reverse())).toBe(0);
+    expect(netTransfers(atDeadline, [16, 17, ...atDeadline.slice(2)])).toBe(2);
+    expect(netTransfers(null, atDeadline)).toBe(0);
   });
 
   it.each([
