@@ -79,8 +79,7 @@ export function deriveGameState(
 ): GameState {
   const current = currentGameweek(gameweeks, now);
   const transfer = transferGameweek(gameweeks, now);
-  const editable = transfer !== null;
-  if (current === null) return { state: 'pre_season', current, transfer, editable };
+  if (current === null) return { state: 'pre_season', current, transfer, editable: transfer !== null };
 
   const t = now.getTime();
   const last = [...gameweeks].sort(byNumber).at(-1);
@@ -89,5 +88,7 @@ export function deriveGameState(
   else if (t < current.ends_at.getTime()) state = 'locked';
   else if (t < current.ends_at.getTime() + SETTLING_PERIOD_MS) state = 'post_matches';
   else state = current.number === last?.number ? 'post_season' : 'pre_deadline';
-  return { state, current, transfer, editable };
+  // Squads change only between a gameweek's settled results and the next deadline, which is exactly
+  // when the server accepts saves; the flag must never promise a save that would be refused.
+  return { state, current, transfer, editable: state === 'pre_deadline' && transfer !== null };
 }

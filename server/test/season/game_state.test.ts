@@ -65,8 +65,8 @@ describe('deriveGameState', () => {
     expect(result.state).toBe(state);
     expect(result.current?.number ?? null).toBe(current);
     expect(result.transfer?.number ?? null).toBe(transfer);
-    // Squads can be changed exactly while some gameweek's deadline is still ahead.
-    expect(result.editable).toBe(transfer !== null);
+    // Squads can be changed exactly while saves are accepted: before a deadline, outside play.
+    expect(result.editable).toBe(transfer !== null && (state === 'pre_season' || state === 'pre_deadline'));
   });
 
   it('is before the season with no gameweeks at all', () => {
