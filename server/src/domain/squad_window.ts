@@ -2,8 +2,8 @@ import { type GameState, SETTLING_PERIOD_MS } from './game_state.js';
 
 /** The gameweek squads, captaincy and chips may change for at the moment, if any. */
 export function openGameweek(state: GameState): number | null {
-  if (state.transfer === null) return null;
-  return state.state === 'pre_season' || state.state === 'pre_deadline' ? state.transfer.number : null;
+  // The same flag the game state reports, so the app is never promised a save that is refused.
+  return state.editable ? (state.transfer?.number ?? null) : null;
 }
 
 /**
