@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { AppContext } from './context.js';
-import { installErrorHandler } from './plugins/error_handler.js';
+import { installErrorHandler, noSuchEndpoint } from './plugins/error_handler.js';
 import { appVersionRoutes } from './routes/app_version.js';
 import { authRoutes } from './routes/auth.js';
 import { fantasyTeamRoutes } from './routes/fantasy_teams.js';
@@ -20,6 +20,8 @@ const routeModules: FastifyPluginAsync<AppContext>[] = [
 ];
 
 const API_ROOTS = ['/api/v1', '/api'];
+
+const isApiPath = (url: string): boolean => url === '/api' || url.startsWith('/api/');
 
 // Logs carry method, path and status only: headers (tokens) and bodies (passwords) never reach them.
 const loggerOptions = {
@@ -48,16 +50,17 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   }
 
   const clientDir = ctx.config.clientDir ? path.resolve(ctx.config.clientDir) : null;
-  if (clientDir && existsSync(path.join(clientDir, 'index.html'))) {
+  const servesClient = clientDir !== null && existsSync(path.join(clientDir, 'index.html'));
+  if (servesClient) {
     await app.register(fastifyStatic, { root: clientDir, wildcard: false, index: ['index.html'] });
-    // Any other page path is the app's own route: hand back its page and let the client decide.
-    app.setNotFoundHandler((request, reply) => {
-      const url = request.url.split('?')[0] ?? '';
-      if (request.method === 'GET' && !url.startsWith('/api/') && url !== '/api' && !path.extname(url)) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.status(404).send({ error: `No such endpoint: ${request.method} ${url}` });
-    });
   }
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] ?? '';
+    // Any other page path is one of the app's own screens: hand back its page and let it decide.
+    if (servesClient && request.method === 'GET' && !isApiPath(url) && !path.extname(url)) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.status(404).send(noSuchEndpoint(request.method, url));
+  });
   return app;
 }

@@ -1,6 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { HttpError } from '../http_error.js';
 
+/** The answer to a path no endpoint serves. */
+export const noSuchEndpoint = (method: string, url: string) => ({
+  error: `No such endpoint: ${method} ${url.split('?')[0]}`,
+});
+
 /**
  * Turns every failure into the JSON error shape the client reads. Bad input is always a 4xx;
  * a 5xx says only that something went wrong on our side and never carries internals.
@@ -22,7 +27,4 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err }, 'request failed');
     return reply.status(500).send({ error: 'Something went wrong on the server' });
   });
-  app.setNotFoundHandler((request, reply) =>
-    reply.status(404).send({ error: `No such endpoint: ${request.method} ${request.url.split('?')[0]}` }),
-  );
 }
