@@ -25,28 +25,37 @@ export interface HistoryPort {
 }
 
 /** The browser's history, marking our entries with their depth. */
-export function browserHistory(): HistoryPort | null {
-  if (typeof window === 'undefined' || !window.history?.pushState) return null;
+export function browserHistory(
+  win: Pick<Window, 'history' | 'addEventListener' | 'removeEventListener'> | undefined = globalThis.window,
+): HistoryPort | null {
+  if (!win?.history?.pushState) return null;
   let ignored = 0;
+  // history.go() lands later and counts from the entry it was called at, so an entry pushed while
+  // one is under way would be stepped over; such pushes wait until the browser has gone back.
+  const waitingPushes: number[] = [];
   return {
     push(depth) {
-      window.history.pushState({ stumplineDepth: depth }, '');
+      if (ignored > 0) waitingPushes.push(depth);
+      else win.history.pushState({ stumplineDepth: depth }, '');
     },
     back(steps) {
       if (steps <= 0) return;
       ignored += 1;
-      window.history.go(-steps);
+      win.history.go(-steps);
     },
     onBack(handler) {
       const listener = () => {
         if (ignored > 0) {
           ignored -= 1;
+          if (ignored === 0) {
+            for (const depth of waitingPushes.splice(0)) win.history.pushState({ stumplineDepth: depth }, '');
+          }
           return;
         }
         handler();
       };
-      window.addEventListener('popstate', listener);
-      return () => window.removeEventListener('popstate', listener);
+      win.addEventListener('popstate', listener);
+      return () => win.removeEventListener('popstate', listener);
     },
   };
 }
