@@ -37,7 +37,9 @@ const shown = (controller: PlayerStatsController) => controller.players.map((p) 
 describe('PlayerStatsController', () => {
   it('opens with the players request first, then both option requests, and shows price highest first', async () => {
     const { api, requests } = fakeApi({
-      role: async () => ({ options: [{ value: 'Batter' }, { value: 'Bowler', label: 'Bowlers' }] }),
+      role: async (): Promise<JsonObject> => ({
+        options: [{ value: 'Batter' }, { value: 'Bowler', label: 'Bowlers' }],
+      }),
       team: async () => ({ options: [{ value: 9, label: 'Royal Challengers Bengaluru' }] }),
     });
     const controller = new PlayerStatsController(api);

@@ -28,7 +28,7 @@ const players: JsonObject[] = [
   { id: 3, name: 'Unknown', display_name: 'A. Nobody', role: 'Coach' },
 ];
 
-const roleOptions = {
+const roleOptions: JsonObject = {
   options: [{ value: 'Batter' }, { value: 'Bowler' }, { value: 'All-Rounder', label: 'All-rounders' }],
 };
 
@@ -41,8 +41,9 @@ describe('PlayerStatsScreen', () => {
       requests.push(filters);
       return players as readonly JsonValue[];
     });
-    vi.spyOn(ApiService.prototype, 'getPlayerStatsFilterOptions').mockImplementation(async (type: string) =>
-      type === 'role' ? roleOptions : { options: [{ value: 6, label: 'Mumbai Indians' }] },
+    vi.spyOn(ApiService.prototype, 'getPlayerStatsFilterOptions').mockImplementation(
+      async (type: string): Promise<JsonObject> =>
+        type === 'role' ? roleOptions : { options: [{ value: 6, label: 'Mumbai Indians' }] },
     );
     vi.spyOn(ApiService.prototype, 'getPlayerGwHistory').mockResolvedValue({ total_points: 40, gameweeks: [] });
     // The rows are virtualised and happy-dom lays nothing out: give the list a phone's viewport.
