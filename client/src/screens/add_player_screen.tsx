@@ -133,7 +133,11 @@ export function AddPlayerScreen({
         actions={
           <span
             className={styles.budgetPill}
-            style={{ color: budgetColor, background: withOpacity(budgetColor, 0.15) }}
+            // The tint sits on a dark backing so the pill reads on the blue title bar.
+            style={{
+              color: budgetColor,
+              background: `linear-gradient(${withOpacity(budgetColor, 0.2)}, ${withOpacity(budgetColor, 0.2)}), #10182c`,
+            }}
             data-testid="picker-budget"
           >
             <Icon path={mdiWallet} size={16} color={budgetColor} />₹{formatCrores(budget)}Cr
