@@ -53,6 +53,8 @@ export function SwipeTabView({
 
   const selectTab = useCallback(
     (index: number) => {
+      // A tap that did not drag leaves no settle behind it: the pages passed on the way stay unbuilt.
+      setDragging(false);
       setSelected(index);
       api?.scrollTo(index);
     },
