@@ -7,7 +7,9 @@ import { AppProviders } from '../../src/providers/app_providers';
 import { AuthProvider } from '../../src/providers/auth_provider';
 import { LoginScreen } from '../../src/screens/login_screen';
 import { SignupScreen } from '../../src/screens/signup_screen';
-import { type Answer, apiOn, deferred, fakeServer, type Route, tokenStorage } from './fixtures';
+import { deferred } from '../support/deferred';
+import { type Answer, fakeServer, type Route } from '../support/routed_server';
+import { apiOn, tokenStorage } from './fixtures';
 
 const loginOk: Route = { status: 200, body: { user: { id: 1, email: 'a@x.io' }, token: 't' } };
 const signupOk: Route = { status: 201, body: { user: { id: 1, email: 'a@x.io' }, token: 't' } };

@@ -3,7 +3,8 @@ import { StrictMode } from 'react';
 import { AppProviders, useAuthProvider } from '../../src/providers/app_providers';
 import { AuthProvider, FantasyTeamsProvider, PlayersProvider } from '../../src/providers/auth_provider';
 import { GameStateProvider } from '../../src/providers/game_state_provider';
-import { apiOn, fakeServer, tokenStorage } from './fixtures';
+import { fakeServer } from '../support/routed_server';
+import { apiOn, tokenStorage } from './fixtures';
 
 function ReadsSession() {
   const auth = useAuthProvider();

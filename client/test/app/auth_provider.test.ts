@@ -1,6 +1,7 @@
 import { FantasyTeam } from '../../src/models/fantasy_team';
 import { AuthProvider, FantasyTeamsProvider, PlayersProvider } from '../../src/providers/auth_provider';
-import { apiOn, type FakeServer, fakeServer, type Route, tokenStorage, userJson } from './fixtures';
+import { type FakeServer, fakeServer, type Route } from '../support/routed_server';
+import { apiOn, tokenStorage, userJson } from './fixtures';
 
 interface Snapshot {
   isLoading: boolean;

@@ -4,7 +4,9 @@ import { _buildHome } from '../../src/main';
 import { NavigatorHost, navigator } from '../../src/platform/navigation';
 import { AppProviders } from '../../src/providers/app_providers';
 import { AuthProvider } from '../../src/providers/auth_provider';
-import { type Answer, apiOn, deferred, fakeServer, type Route, tokenStorage, userJson } from './fixtures';
+import { deferred } from '../support/deferred';
+import { type Answer, fakeServer, type Route } from '../support/routed_server';
+import { apiOn, tokenStorage, userJson } from './fixtures';
 
 const { check } = vi.hoisted(() => ({ check: vi.fn(async () => undefined) }));
 vi.mock('../../src/services/update_checker', () => ({ UpdateChecker: { check } }));

@@ -4,7 +4,8 @@ import type { JsonObject } from '../../src/models/json';
 import { NavigatorHost } from '../../src/platform/navigation';
 import { RouteStack } from '../../src/platform/route_stack';
 import { UpdateChecker } from '../../src/services/update_checker';
-import { apiOn, fakeServer, tokenStorage } from './fixtures';
+import { fakeServer } from '../support/routed_server';
+import { apiOn, tokenStorage } from './fixtures';
 
 describe('_isOlderThan', () => {
   it.each([

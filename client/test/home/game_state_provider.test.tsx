@@ -3,7 +3,8 @@ import { MemorySecureStorage } from '../../src/platform/secure_storage';
 import { AppProviders, useGameStateProvider } from '../../src/providers/app_providers';
 import { GameStateProvider } from '../../src/providers/game_state_provider';
 import { ApiService } from '../../src/services/api_service';
-import { fakeServer, gameStateJson } from './fixtures';
+import { fakeServer } from '../support/routed_server';
+import { gameStateJson } from './fixtures';
 
 const apiOver = (fetch: typeof globalThis.fetch) =>
   new ApiService({ baseUrl: 'http://game.test/api/v1', storage: new MemorySecureStorage(), fetch });

@@ -10,7 +10,8 @@ import { AuthProvider, FantasyTeamsProvider, PlayersProvider } from '../../src/p
 import { GameStateProvider } from '../../src/providers/game_state_provider';
 import { HomeScreen } from '../../src/screens/home_screen';
 import { ApiService } from '../../src/services/api_service';
-import { type Answer, fakeServer, gameStateJson, type SeenRequest, teamJson } from './fixtures';
+import { type Answer, fakeServer, type SeenRequest } from '../support/routed_server';
+import { gameStateJson, teamJson } from './fixtures';
 
 // The pages behind the tiles belong to other screens; here it only matters which one opens, with what.
 vi.mock('../../src/screens/transfers_screen', () => ({

@@ -3,7 +3,7 @@ import { type JsonObject, parseJson } from '../../src/models/json';
 import { FixturesMatrixScreen } from '../../src/screens/fixtures_matrix_screen';
 import { ApiException } from '../../src/services/api_error';
 import { ApiService } from '../../src/services/api_service';
-import { flush } from './deferred';
+import { flush } from '../support/deferred';
 
 const body = parseJson(`{
   "gameweeks": [{"number": 6, "deadline_at": "2026-04-25T14:00:00Z"}, {"number": 7, "deadline_at": "2026-05-02T14:00:00Z"}],

@@ -6,7 +6,7 @@ import { PlayerCareerStats } from '../../src/widgets/player_career_stats';
 import { PlayerGwHistory } from '../../src/widgets/player_gw_history';
 import type { PanelApi } from '../../src/widgets/player_panels/panel_api';
 import { PlayerRecentForm } from '../../src/widgets/player_recent_form';
-import { deferred, flush } from './deferred';
+import { deferred, flush } from '../support/deferred';
 import { player } from './fixtures';
 
 type Answer = () => Promise<JsonObject>;

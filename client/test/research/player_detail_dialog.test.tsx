@@ -4,7 +4,7 @@ import { NavigatorHost } from '../../src/platform/navigation';
 import { RouteStack } from '../../src/platform/route_stack';
 import { type PlayerDetailOptions, showPlayerDetailSheet } from '../../src/widgets/player_detail_sheet';
 import type { PanelApi } from '../../src/widgets/player_panels/panel_api';
-import { flush } from './deferred';
+import { flush } from '../support/deferred';
 import { player } from './fixtures';
 
 const history: JsonObject = {

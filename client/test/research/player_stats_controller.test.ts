@@ -3,7 +3,7 @@ import { clearDevLog, devLogLines } from '../../src/platform/dev_log';
 import { type PlayerStatsApi, PlayerStatsController } from '../../src/screens/research/player_stats_controller';
 import { ApiException } from '../../src/services/api_error';
 import type { PlayerStatsFilters } from '../../src/services/api_service';
-import { type Deferred, deferred, flush } from './deferred';
+import { type Deferred, deferred, flush } from '../support/deferred';
 
 const row = (id: number, display_name: string, price: number | null = null): JsonObject => ({
   id,

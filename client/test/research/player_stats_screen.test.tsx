@@ -4,7 +4,7 @@ import { NavigatorHost } from '../../src/platform/navigation';
 import { routeStack } from '../../src/platform/route_stack';
 import { PlayerStatsScreen } from '../../src/screens/player_stats_screen';
 import { ApiService, type PlayerStatsFilters } from '../../src/services/api_service';
-import { flush } from './deferred';
+import { flush } from '../support/deferred';
 
 const players: JsonObject[] = [
   {

@@ -12,7 +12,8 @@ import { GameStateProvider } from '../../src/providers/game_state_provider';
 import { ConfirmTransfersDialog } from '../../src/screens/transfers/confirm_transfers_dialog';
 import { TransfersScreen } from '../../src/screens/transfers_screen';
 import { ApiService } from '../../src/services/api_service';
-import { type Answer, fakeServer, gameStateJson } from '../home/fixtures';
+import { gameStateJson } from '../home/fixtures';
+import { type Answer, fakeServer } from '../support/routed_server';
 import { player, validSquad } from './fixtures';
 
 const slot = (p: Player) => ({
