@@ -171,6 +171,7 @@ export interface FantasyTeamFields {
   readonly id: number;
   readonly name: string;
   readonly user_id: number;
+  /** Crores of rupees. */
   readonly budget_remaining: number;
   readonly total_points: number;
   readonly gameweek_points: number;
@@ -186,46 +187,18 @@ export interface FantasyTeamFields {
   readonly updated_at: Date | null;
 }
 
-/** A user's squad as the server holds it. */
-export class FantasyTeam {
-  readonly id: number;
-  readonly name: string;
-  readonly user_id: number;
-  /** Crores of rupees. */
-  readonly budget_remaining: number;
-  readonly total_points: number;
-  readonly gameweek_points: number;
-  readonly gameweek: number;
-  readonly captain_id: number | null;
-  readonly vice_captain_id: number | null;
-  readonly players: readonly Player[];
-  readonly starting_xi: readonly SquadSlot[];
-  readonly bench: readonly SquadSlot[];
-  readonly transfer_data: TransferData;
-  readonly chips: ChipData;
-  readonly created_at: Date | null;
-  readonly updated_at: Date | null;
+export interface FantasyTeam extends FantasyTeamFields {}
 
+/** A user's squad as the server holds it. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields come from the interface, and the constructor assigns them all.
+export class FantasyTeam {
   constructor(fields: FantasyTeamFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.user_id = fields.user_id;
-    this.budget_remaining = fields.budget_remaining;
-    this.total_points = fields.total_points;
-    this.gameweek_points = fields.gameweek_points;
-    this.gameweek = fields.gameweek;
-    this.captain_id = fields.captain_id;
-    this.vice_captain_id = fields.vice_captain_id;
-    this.starting_xi = Object.freeze([...fields.starting_xi]);
-    this.bench = Object.freeze([...fields.bench]);
+    const starting_xi = Object.freeze([...fields.starting_xi]);
+    const bench = Object.freeze([...fields.bench]);
     // Some answers carry the squad only as slots; the flat list then follows the slots, XI first.
     const players =
-      fields.players.length === 0 ? [...this.starting_xi, ...this.bench].map((slot) => slot.player) : fields.players;
-    this.players = Object.freeze([...players]);
-    this.transfer_data = fields.transfer_data;
-    this.chips = fields.chips;
-    this.created_at = fields.created_at;
-    this.updated_at = fields.updated_at;
+      fields.players.length === 0 ? [...starting_xi, ...bench].map((slot) => slot.player) : fields.players;
+    Object.assign(this, { ...fields, starting_xi, bench, players: Object.freeze([...players]) });
     Object.freeze(this);
   }
 

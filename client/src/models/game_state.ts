@@ -41,24 +41,13 @@ export interface GameStateFields {
   readonly server_time: Date;
 }
 
-/** Where the season stands, as the server sees it. */
-export class GameState {
-  readonly state: string;
-  readonly editable: boolean;
-  readonly current_gameweek: GameweekInfo | null;
-  readonly transfer_gameweek: GameweekInfo | null;
-  readonly next_deadline: Date | null;
-  readonly time_override: string | null;
-  readonly server_time: Date;
+export interface GameState extends GameStateFields {}
 
+/** Where the season stands, as the server sees it. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields come from the interface, and the constructor assigns them all.
+export class GameState {
   constructor(fields: GameStateFields) {
-    this.state = fields.state;
-    this.editable = fields.editable;
-    this.current_gameweek = fields.current_gameweek;
-    this.transfer_gameweek = fields.transfer_gameweek;
-    this.next_deadline = fields.next_deadline;
-    this.time_override = fields.time_override;
-    this.server_time = fields.server_time;
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
