@@ -201,6 +201,11 @@ describe('sign-up refusals', () => {
       ['First name must be text'],
     ],
     [
+      'a first name holding U+0000',
+      { email: 'new@example.com', password: 'secret1', first_name: 'Ann\u0000' },
+      ['First name must not contain control characters'],
+    ],
+    [
       'a long last name',
       { email: 'new@example.com', password: 'secret1', last_name: 'n'.repeat(101) },
       ['Last name must be at most 100 characters'],
@@ -261,6 +266,7 @@ describe('bad input never costs a 5xx', () => {
     ['an array body', { url: 'login', payload: '[]', headers: json }, 422],
     ['a missing password', { url: 'login', payload: { email: 'a@example.com' } }, 422],
     ['an email object', { url: 'login', payload: { email: { $ne: '' }, password: 'secret1' } }, 422],
+    ['an email holding U+0000', { url: 'login', payload: { email: 'a\u0000@example.com', password: 'x' } }, 401],
     ['an email longer than any address', { url: 'login', payload: { email: 'e'.repeat(30_000), password: 'x' } }, 422],
     [
       'a body over the size limit',

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { hasControlCharacter } from '../domain/text.js';
 import type { SignupForm } from './signup_form.js';
 import { emailKey } from './signup_form.js';
 
@@ -18,6 +19,8 @@ export async function findUserForLogin(
   db: Db,
   email: string,
 ): Promise<{ id: number; email: string; password_hash: string } | undefined> {
+  // Sign-up admits no such address, so none is stored to find.
+  if (hasControlCharacter(emailKey(email))) return undefined;
   return db
     .selectFrom('users')
     .select(['id', 'email', 'password_hash'])

@@ -1,3 +1,5 @@
+import { hasControlCharacter } from '../domain/text.js';
+
 /** What a sign-up asks for, read from an untrusted body with every broken rule collected. */
 export interface SignupForm {
   email: string;
@@ -53,6 +55,7 @@ function readName(value: unknown, label: string, errors: string[]): string | nul
   }
   const name = value.trim();
   if (name.length > NAME_MAX_LENGTH) errors.push(`${label} must be at most ${NAME_MAX_LENGTH} characters`);
+  else if (hasControlCharacter(name)) errors.push(`${label} must not contain control characters`);
   return name === '' ? null : name;
 }
 

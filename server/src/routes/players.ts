@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
+import { hasControlCharacter } from '../domain/text.js';
 import { notFound, unprocessable } from '../http_error.js';
 import { requireUserId } from '../plugins/authenticate.js';
 import { playerJson, selectPlayers } from './player_json.js';
@@ -76,6 +77,8 @@ export const playerRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
       const q = request.query;
       const roles = await checkedFilter(db, 'role', [...(q['role[]'] ?? []), ...(q.role ?? [])]);
       const teams = await checkedFilter(db, 'team', [...(q['team[]'] ?? []), ...(q.team ?? [])]);
+      // No player's name holds a control character.
+      if (q.search && hasControlCharacter(q.search)) return [];
       let query = selectPlayers(db);
       if (q.search) {
         const pattern = likeContaining(q.search);

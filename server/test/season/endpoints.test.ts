@@ -164,6 +164,8 @@ describe('season endpoints', () => {
       const initial = await players(`search=${encodeURIComponent(sample!.display_name.slice(0, 3))}`);
       expect(initial.map((p) => p.id)).toContain(sample!.id);
       for (const wildcard of ['%25', '_', '%5C']) expect(await players(`search=${wildcard}`)).toEqual([]);
+      // The database cannot take U+0000 in a text; no name holds it, so nothing is found.
+      expect(await players('search=a%00b')).toEqual([]);
     });
 
     it('takes several values of one filter as alternatives and combines the filters', async () => {

@@ -1,3 +1,4 @@
+import { hasControlCharacter } from '../../domain/text.js';
 import { TEAM_NAME_MAX_LENGTH } from './schemas.js';
 
 /** The trimmed team name, or the reason it cannot be one. */
@@ -7,7 +8,6 @@ export function readTeamName(raw: string): { name: string } | { error: string } 
   if ([...name].length > TEAM_NAME_MAX_LENGTH) {
     return { error: `Team name must be at most ${TEAM_NAME_MAX_LENGTH} characters` };
   }
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused.
-  if (/[\u0000-\u001f\u007f-\u009f]/.test(name)) return { error: 'Team name must not contain control characters' };
+  if (hasControlCharacter(name)) return { error: 'Team name must not contain control characters' };
   return { name };
 }
