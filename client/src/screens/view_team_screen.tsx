@@ -1,7 +1,7 @@
 import { mdiArrowLeft } from '@mdi/js';
 import type { FantasyTeam } from '../models/fantasy_team';
 import { useRoute } from '../platform/navigation';
-import { Icon } from '../widgets/icon';
+import { IconButton } from '../widgets/app_bar';
 import styles from './view_team_screen.module.css';
 
 /** A fantasy team as it stood in one gameweek. So far: its header with the back control. */
@@ -10,9 +10,7 @@ export function ViewTeamScreen({ team }: { team: FantasyTeam }) {
   return (
     <div className={styles.page}>
       <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => route.close()}>
-          <Icon path={mdiArrowLeft} />
-        </button>
+        <IconButton path={mdiArrowLeft} label="Back" onClick={() => route.close()} />
         <h1 className={styles.name}>{team.name}</h1>
       </header>
     </div>
