@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { AppContext } from './context.js';
-import { installErrorHandler, noSuchEndpoint } from './plugins/error_handler.js';
+import { answerUnroutable, installErrorHandler, noSuchEndpoint } from './plugins/error_handler.js';
 import { appVersionRoutes } from './routes/app_version.js';
 import { authRoutes } from './routes/auth.js';
 import { fantasyTeamRoutes } from './routes/fantasy_teams.js';
@@ -37,6 +37,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     logger: options.logger ? loggerOptions : false,
     bodyLimit: ctx.config.bodyLimitBytes,
     trustProxy: process.env.STUMPLINE_TRUST_PROXY === 'true',
+    frameworkErrors: answerUnroutable,
   });
   installErrorHandler(app);
 

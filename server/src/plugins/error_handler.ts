@@ -1,10 +1,16 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.js';
 
 /** The answer to a path no endpoint serves. */
 export const noSuchEndpoint = (method: string, url: string) => ({
   error: `No such endpoint: ${method} ${url.split('?')[0]}`,
 });
+
+/** Refusals made before any route is chosen: a path that does not decode, a parameter too long to read. */
+export function answerUnroutable(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = err.statusCode !== undefined && err.statusCode < 500 ? err.statusCode : 400;
+  reply.status(status).send({ error: 'The request path is not valid' });
+}
 
 /**
  * Turns every failure into the JSON error shape the client reads. Bad input is always a 4xx;

@@ -329,6 +329,12 @@ describe('season endpoints', () => {
     );
   });
 
+  it('answers a path that does not decode with the error shape the app reads', async () => {
+    const res = await get('/players/%E0%A4%A/career_stats');
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'The request path is not valid' });
+  });
+
   describe('GET /teams/fixtures_matrix', () => {
     it('needs a session', async () => {
       expect((await get('/teams/fixtures_matrix')).statusCode).toBe(401);
