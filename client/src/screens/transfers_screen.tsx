@@ -1,7 +1,8 @@
 import { mdiPlus, mdiSwapHorizontal, mdiSwapVertical } from '@mdi/js';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { FantasyTeam } from '../models/fantasy_team';
-import { now } from '../platform/clock';
+import type { GameState } from '../models/game_state';
+import { useSecondTicks } from '../platform/second_ticks';
 import { useFantasyTeamsProvider, useGameStateProvider } from '../providers/app_providers';
 import { useListenable } from '../providers/change_notifier';
 import { ApiService } from '../services/api_service';
@@ -18,13 +19,10 @@ import { formatCrores } from './transfers/squad_rules';
 import { BudgetBar, DeadlineBanner, ErrorBar, ModeBanner } from './transfers/status_bars';
 import styles from './transfers/transfers.module.css';
 
-/** Redraws once a second so that the deadline countdown stays current. */
-function useSecondTick(): void {
-  const [, tick] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const timer = setInterval(tick, 1000);
-    return () => clearInterval(timer);
-  }, []);
+/** The deadline banner, the one part of the page that redraws every second. */
+function LiveDeadlineBanner({ gameState }: { gameState: GameState | null }) {
+  const view = deadlineView(gameState, useSecondTicks());
+  return view && <DeadlineBanner view={view} />;
 }
 
 /** The squad editor: build a first squad, or change it by transfers, substitutions and captaincy. */
@@ -47,7 +45,6 @@ export function TransfersScreen({ team }: { team: FantasyTeam }) {
     editor.attach();
     return () => editor.detach();
   }, [editor]);
-  useSecondTick();
 
   if (editor._loading) {
     return (
@@ -57,14 +54,13 @@ export function TransfersScreen({ team }: { team: FantasyTeam }) {
     );
   }
 
-  const deadline = deadlineView(gameState, now());
   const errors = editor._errors;
   const pending = editor._pendingPlayer;
   const substituteIndex = editor._substituteIndex;
   return (
     <div className={styles.page}>
       <AppBar title="Transfers" showBack />
-      {deadline && <DeadlineBanner view={deadline} />}
+      <LiveDeadlineBanner gameState={gameState} />
       {!editor._isBuildMode && <ChipBar chips={editor._team.chips} onPlay={(key) => void editor._playChip(key)} />}
       <BudgetBar
         budget={editor._currentBudget}

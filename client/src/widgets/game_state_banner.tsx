@@ -1,7 +1,6 @@
 import { mdiCheckAll, mdiCricket, mdiHelpCircle, mdiLock, mdiTimer, mdiTimerSandEmpty, mdiTrophy } from '@mdi/js';
-import { useEffect, useState } from 'react';
 import type { GameState } from '../models/game_state';
-import { now } from '../platform/clock';
+import { useSecondTicks } from '../platform/second_ticks';
 import { useGameStateProvider } from '../providers/app_providers';
 import { white, withOpacity } from '../theme';
 import styles from './game_state_banner.module.css';
@@ -50,16 +49,6 @@ export function deadlineCountdown(deadline: Date, at: Date): CountdownText {
   const minutes = Math.floor(remaining / MINUTE_MS) % 60;
   const text = days >= 1 ? `${days}d ${hours}h` : hours >= 1 ? `${hours}h ${minutes}m` : `${minutes}m`;
   return { text, color: days >= 1 || hours >= 1 ? white(0.6) : DEADLINE_RED };
-}
-
-/** Re-reads the clock once a second so the countdown stays true while it is on screen. */
-function useSecondTicks(): Date {
-  const [instant, setInstant] = useState(now);
-  useEffect(() => {
-    const timer = setInterval(() => setInstant(now()), 1000);
-    return () => clearInterval(timer);
-  }, []);
-  return instant;
 }
 
 export function DeadlineCountdown({ deadline }: { deadline: Date }) {

@@ -72,6 +72,22 @@ afterEach(() => {
 });
 
 describe('TransfersScreen', () => {
+  it('counts the deadline down each second while the page is open', async () => {
+    let at = Date.parse('2026-04-12T06:00:00Z');
+    setClockForTesting(() => at);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      await renderEditor({ id: 7, name: 'Gully Legends', user_id: 1, players: [] });
+      const banner = await screen.findByTestId('deadline-banner');
+      await waitFor(() => expect(banner.textContent).toContain('2d 3h 30m'));
+      at += 60_000;
+      act(() => vi.advanceTimersByTime(1000));
+      expect(banner.textContent).toContain('2d 3h 29m');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('opens a new team in build mode: 15 open places, full budget, no chips, Save disabled', async () => {
     await renderEditor({ id: 7, name: 'Gully Legends', user_id: 1, players: [] });
     expect(screen.getAllByText('Player')).toHaveLength(11);
