@@ -21,7 +21,13 @@ import {
 import { PlayerTable } from './add_player/player_table';
 import { FilterDialog } from './research/filter_dialog';
 import { LatestRequestGate } from './research/latest_request_gate';
-import { type FilterOption, playerStatsFilters, readFilterOptions } from './research/player_query';
+import {
+  emptyPlayerQuery,
+  type FilterOption,
+  type PlayerQuery,
+  playerStatsFilters,
+  readFilterOptions,
+} from './research/player_query';
 import { formatCrores } from './transfers/squad_rules';
 
 const GREEN = '#66BB6A';
@@ -57,7 +63,7 @@ export function AddPlayerScreen({
   sortRef.current = sort;
 
   const _loadPlayers = useCallback(
-    async (query: { search: string; roles: readonly string[]; clubs: readonly string[] }) => {
+    async (query: PlayerQuery) => {
       const ticket = gate.begin();
       setLoading(true);
       try {
@@ -76,7 +82,7 @@ export function AddPlayerScreen({
   );
 
   useEffect(() => {
-    void _loadPlayers({ search: '', roles: [], clubs: [] });
+    void _loadPlayers(emptyPlayerQuery);
     const loadOptions = async (filterType: 'role' | 'team', store: (options: FilterOption[]) => void) => {
       try {
         const options = readFilterOptions(await api.getPlayerStatsFilterOptions(filterType));
@@ -121,7 +127,7 @@ export function AddPlayerScreen({
   const clearFilters = () => {
     setRoles([]);
     setClubs([]);
-    void _loadPlayers({ search, roles: [], clubs: [] });
+    void _loadPlayers({ ...emptyPlayerQuery, search });
   };
 
   const budgetColor = budget >= 0 ? GREEN : RED;
