@@ -12,21 +12,14 @@ const INVALID_LOGIN = 'Invalid email or password';
 const EMAIL_TAKEN = 'Email is already registered';
 
 const nullable = (type: 'string' | 'integer') => ({ type: [type, 'null'] });
+const account = { id: { type: 'integer' }, email: { type: 'string' } } as const;
+const personal = { first_name: nullable('string'), last_name: nullable('string'), age: nullable('integer') } as const;
 
 // Response schemas also decide what leaves the server: nothing outside them (a password hash) can leak.
 const signupReply = {
   type: 'object',
   properties: {
-    user: {
-      type: 'object',
-      properties: {
-        id: { type: 'integer' },
-        email: { type: 'string' },
-        first_name: nullable('string'),
-        last_name: nullable('string'),
-        age: nullable('integer'),
-      },
-    },
+    user: { type: 'object', properties: { ...account, ...personal } },
     token: { type: 'string' },
   },
 } as const;
@@ -42,10 +35,7 @@ const loginBody = {
 
 const loginReply = {
   type: 'object',
-  properties: {
-    user: { type: 'object', properties: { id: { type: 'integer' }, email: { type: 'string' } } },
-    token: { type: 'string' },
-  },
+  properties: { user: { type: 'object', properties: account }, token: { type: 'string' } },
 } as const;
 
 const profileReply = {
@@ -54,12 +44,9 @@ const profileReply = {
     user: {
       type: 'object',
       properties: {
-        id: { type: 'integer' },
-        email: { type: 'string' },
+        ...account,
         token: { type: 'null' },
-        first_name: nullable('string'),
-        last_name: nullable('string'),
-        age: nullable('integer'),
+        ...personal,
         country_code: nullable('string'),
         favourite_club_id: nullable('integer'),
       },

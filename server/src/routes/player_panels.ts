@@ -85,10 +85,13 @@ export async function recentFormDocument(db: Db, playerId: number) {
   return { batting: battingForm(rows.filter((r) => r.did_bat)), bowling: bowlingForm(rows.filter((r) => r.did_bowl)) };
 }
 
+const sum = (rows: readonly RecentMatch[], figure: (row: RecentMatch) => number) =>
+  rows.reduce((total, row) => total + figure(row), 0);
+
 function battingForm(innings: readonly RecentMatch[]) {
   if (innings.length === 0) return null;
-  const runs = innings.reduce((s, r) => s + r.runs_scored, 0);
-  const balls = innings.reduce((s, r) => s + r.balls_faced, 0);
+  const runs = sum(innings, (r) => r.runs_scored);
+  const balls = sum(innings, (r) => r.balls_faced);
   return {
     matches: innings.length,
     total_runs: runs,
@@ -101,9 +104,9 @@ function battingForm(innings: readonly RecentMatch[]) {
 
 function bowlingForm(spells: readonly RecentMatch[]) {
   if (spells.length === 0) return null;
-  const wickets = spells.reduce((s, r) => s + r.wickets_taken, 0);
-  const runs = spells.reduce((s, r) => s + r.runs_given, 0);
-  const balls = spells.reduce((s, r) => s + r.balls_bowled, 0);
+  const wickets = sum(spells, (r) => r.wickets_taken);
+  const runs = sum(spells, (r) => r.runs_given);
+  const balls = sum(spells, (r) => r.balls_bowled);
   return {
     matches: spells.length,
     total_wickets: wickets,
