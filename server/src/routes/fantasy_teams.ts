@@ -18,7 +18,7 @@ import {
 import { playChip, saveSquad } from './fantasy/team_changes.js';
 import { type FantasyTeamJson, fantasyTeamJson, type SeasonNow } from './fantasy/team_json.js';
 import { readTeamName } from './fantasy/team_name.js';
-import { findTeam, lockTeam, type TeamRow, userTeams } from './fantasy/team_store.js';
+import { findTeam, insertTeam, lockTeam, type TeamRow, userTeams } from './fantasy/team_store.js';
 import { loadGameState } from './season_calendar.js';
 
 interface TeamParams {
@@ -73,17 +73,12 @@ export const fantasyTeamRoutes: FastifyPluginAsync<AppContext> = async (app, { d
       const userId = userOf(request);
       const read = readTeamName(request.body.fantasy_team.name);
       if ('error' in read) throw unprocessable(read.error);
-      const alreadyOwned = unprocessable('You already have a fantasy team; each user has one.');
       let team: TeamRow;
       try {
-        team = await db
-          .insertInto('fantasy_teams')
-          .values({ user_id: userId, name: read.name })
-          .returning(['id', 'user_id', 'name', 'bank_tenths', 'created_at', 'updated_at'])
-          .executeTakeFirstOrThrow();
+        team = await insertTeam(db, userId, read.name);
       } catch (err) {
         // The unique key on the owner decides between two creations at once as well.
-        if (isUniqueViolation(err)) throw alreadyOwned;
+        if (isUniqueViolation(err)) throw unprocessable('You already have a fantasy team; each user has one.');
         throw err;
       }
       const { season, now } = await seasonNow();

@@ -2,11 +2,9 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { type ChipType, chipRefusal } from '../../domain/chips.js';
 import { checkSquad, type RosterPlayer, type SquadRequest } from '../../domain/squad_rules.js';
-import { netTransfers, transferAllowance, transferPenalty } from '../../domain/transfers.js';
+import { netTransfers, transferPenalty } from '../../domain/transfers.js';
 import { unprocessable } from '../../http_error.js';
-import { loadHistory, loadLineups, standingAt, type TeamRow } from './team_store.js';
-
-const byNumber = (gw: number) => gw;
+import { allowanceAt, loadHistory, loadLineups, squadGameweekAt, type TeamRow } from './team_store.js';
 
 async function loadRoster(db: Db, ids: readonly number[]): Promise<Map<number, RosterPlayer>> {
   const rows = await db
@@ -25,8 +23,8 @@ async function loadRoster(db: Db, ids: readonly number[]): Promise<Map<number, R
  */
 export async function saveSquad(trx: Db, team: TeamRow, gameweek: number, request: SquadRequest): Promise<void> {
   const history = await loadHistory(trx, team.id);
-  const savedGw = standingAt(history.squadGameweeks, gameweek, byNumber);
-  const deadlineGw = standingAt(history.squadGameweeks, gameweek - 1, byNumber);
+  const savedGw = squadGameweekAt(history, gameweek);
+  const deadlineGw = squadGameweekAt(history, gameweek - 1);
   const lineups = await loadLineups(
     trx,
     team.id,
@@ -40,9 +38,7 @@ export async function saveSquad(trx: Db, team: TeamRow, gameweek: number, reques
   if (!check.ok) throw unprocessable(check.error);
 
   const made = netTransfers(atDeadline, check.lineup);
-  const earlier = new Map(history.gameweeks.map((row) => [row.gameweek, row.transfers_made]));
-  const allowance = transferAllowance(gameweek, history.squadGameweeks[0] ?? null, earlier);
-  const pointsDeducted = transferPenalty(made, allowance);
+  const pointsDeducted = transferPenalty(made, allowanceAt(history, gameweek));
   // checkSquad has made sure both are named.
   const captaincy = { captain_id: request.captainId!, vice_captain_id: request.viceCaptainId! };
 
@@ -73,7 +69,7 @@ export async function saveSquad(trx: Db, team: TeamRow, gameweek: number, reques
 /** Plays `chipType` for `gameweek`, or refuses it with the rule it breaks. */
 export async function playChip(trx: Db, team: TeamRow, gameweek: number, chipType: ChipType): Promise<void> {
   const history = await loadHistory(trx, team.id);
-  const hasSquad = standingAt(history.squadGameweeks, gameweek, byNumber) !== null;
+  const hasSquad = squadGameweekAt(history, gameweek) !== null;
   const refusal = chipRefusal(chipType, gameweek, history.chips, hasSquad);
   if (refusal !== null) throw unprocessable(refusal);
   await trx.insertInto('fantasy_chips').values({ team_id: team.id, chip_type: chipType, gameweek }).execute();

@@ -2,11 +2,19 @@ import type { Db } from '../../db/database.js';
 import { type ChipsJson, chipsJson } from '../../domain/chips.js';
 import type { GameState } from '../../domain/game_state.js';
 import { XI_SIZE } from '../../domain/squad_rules.js';
-import { POINTS_PER_EXTRA_TRANSFER, transferAllowance } from '../../domain/transfers.js';
+import { POINTS_PER_EXTRA_TRANSFER } from '../../domain/transfers.js';
 import { type UpcomingFixtureJson, upcomingFixturesByClub } from '../club_fixtures.js';
 import { croresFromTenths, type PlayerJson, type PlayerRow, playerJson, selectPlayers } from '../player_json.js';
 import type { SeasonCalendar } from '../season_calendar.js';
-import { loadHistory, loadLineups, standingAt, type TeamHistory, type TeamRow } from './team_store.js';
+import {
+  allowanceAt,
+  loadHistory,
+  loadLineups,
+  squadGameweekAt,
+  standingAt,
+  type TeamHistory,
+  type TeamRow,
+} from './team_store.js';
 
 export interface FixturePointsJson {
   fixture_id: number;
@@ -68,8 +76,7 @@ export function editGameweek(season: SeasonNow): number {
 }
 
 function transferDataJson(history: TeamHistory, gameweek: number): TransferDataJson {
-  const made = new Map(history.gameweeks.map((row) => [row.gameweek, row.transfers_made]));
-  const allowance = transferAllowance(gameweek, history.squadGameweeks[0] ?? null, made);
+  const allowance = allowanceAt(history, gameweek);
   const saved = history.gameweeks.find((row) => row.gameweek === gameweek);
   return {
     free_transfers: allowance.freeTransfers,
@@ -125,7 +132,7 @@ export async function fantasyTeamJson(
   const editGw = editGameweek(season);
   const gameweek = viewGameweek ?? editGw;
   const history = await loadHistory(db, team.id);
-  const squadGw = standingAt(history.squadGameweeks, gameweek, (gw) => gw);
+  const squadGw = squadGameweekAt(history, gameweek);
   const lineup = squadGw === null ? [] : ((await loadLineups(db, team.id, [squadGw])).get(squadGw) ?? []);
   const captaincy = standingAt(history.gameweeks, gameweek, (row) => row.gameweek);
   const [players, points, upcoming] = await Promise.all([

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.js';
 import type { ChipType, PlayedChip } from '../../domain/chips.js';
 import type { Lineup } from '../../domain/squad_rules.js';
+import { type TransferAllowance, transferAllowance } from '../../domain/transfers.js';
 import { notFound } from '../../http_error.js';
 
 export interface TeamRow {
@@ -31,16 +32,14 @@ export interface TeamHistory {
 
 const TEAM_COLUMNS = ['id', 'user_id', 'name', 'bank_tenths', 'created_at', 'updated_at'] as const;
 
-export const teamNotFound = () => notFound('Fantasy team not found');
+const teamNotFound = () => notFound('Fantasy team not found');
 
-/** The user's own team; another user's team is as absent as one that does not exist. */
+/** Another user's team is as absent as one that does not exist. */
+const ownTeam = (db: Db, teamId: number, userId: number) =>
+  db.selectFrom('fantasy_teams').select(TEAM_COLUMNS).where('id', '=', teamId).where('user_id', '=', userId);
+
 export async function findTeam(db: Db, teamId: number, userId: number): Promise<TeamRow> {
-  const team = await db
-    .selectFrom('fantasy_teams')
-    .select(TEAM_COLUMNS)
-    .where('id', '=', teamId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const team = await ownTeam(db, teamId, userId).executeTakeFirst();
   if (!team) throw teamNotFound();
   return team;
 }
@@ -50,15 +49,18 @@ export async function findTeam(db: Db, teamId: number, userId: number): Promise<
  * the one before it, so each sees the other's result.
  */
 export async function lockTeam(trx: Db, teamId: number, userId: number): Promise<TeamRow> {
-  const team = await trx
-    .selectFrom('fantasy_teams')
-    .select(TEAM_COLUMNS)
-    .where('id', '=', teamId)
-    .where('user_id', '=', userId)
-    .forUpdate()
-    .executeTakeFirst();
+  const team = await ownTeam(trx, teamId, userId).forUpdate().executeTakeFirst();
   if (!team) throw teamNotFound();
   return team;
+}
+
+/** Fails with the database's unique violation when the user has a team already. */
+export async function insertTeam(db: Db, userId: number, name: string): Promise<TeamRow> {
+  return db
+    .insertInto('fantasy_teams')
+    .values({ user_id: userId, name })
+    .returning(TEAM_COLUMNS)
+    .executeTakeFirstOrThrow();
 }
 
 export async function userTeams(db: Db, userId: number): Promise<TeamRow[]> {
@@ -97,6 +99,16 @@ export function standingAt<T>(items: readonly T[], gameweek: number, gameweekOf:
   let found: T | null = null;
   for (const item of items) if (gameweekOf(item) <= gameweek) found = item;
   return found;
+}
+
+/** The gameweek of the squad that stands in `gameweek`, or null before the team's first squad. */
+export const squadGameweekAt = (history: TeamHistory, gameweek: number): number | null =>
+  standingAt(history.squadGameweeks, gameweek, (gw) => gw);
+
+/** The transfer allowance of `gameweek`, from the team's first squad and the transfers of the gameweeks since. */
+export function allowanceAt(history: TeamHistory, gameweek: number): TransferAllowance {
+  const made = new Map(history.gameweeks.map((row) => [row.gameweek, row.transfers_made]));
+  return transferAllowance(gameweek, history.squadGameweeks[0] ?? null, made);
 }
 
 /** The squads saved for the given gameweeks, as lineups by gameweek, in one query. */
