@@ -1,4 +1,4 @@
-import { mdiAlert, mdiClose, mdiMagnify } from '@mdi/js';
+import { mdiClose, mdiMagnify } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ChangeEvent, type SyntheticEvent, useEffect, useRef, useState } from 'react';
 import type { Player } from '../models/player';
@@ -8,6 +8,7 @@ import { ApiService } from '../services/api_service';
 import { argb, colors } from '../theme';
 import { AppBar } from '../widgets/app_bar';
 import { Icon } from '../widgets/icon';
+import { InjuryMark } from '../widgets/injury_mark';
 import { Jersey } from '../widgets/jersey';
 import { showPlayerDetailSheet } from '../widgets/player_detail_sheet';
 import { CircularProgress } from '../widgets/progress';
@@ -136,14 +137,7 @@ function _buildPlayerRow(player: Player, onTap: (player: Player) => void) {
         <Jersey shortName={player.team?.shortName} size={28} />
         <span className={styles.identity}>
           <span className={styles.nameLine}>
-            {player.injury_status != null && (
-              <Icon
-                path={mdiAlert}
-                size={14}
-                color={player.isOut ? argb(0xffe57373) : argb(0xffffc107)}
-                label="Injury"
-              />
-            )}
+            <InjuryMark player={player} label="Injury" />
             <span className={styles.name}>{player.display_name}</span>
           </span>
           <span className={styles.club}>{player.team?.name ?? ''}</span>

@@ -1,9 +1,10 @@
-import { mdiAlert, mdiInformationOutline } from '@mdi/js';
+import { mdiInformationOutline } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { Player } from '../../models/player';
 import { withOpacity } from '../../theme';
 import { Icon } from '../../widgets/icon';
+import { InjuryMark } from '../../widgets/injury_mark';
 import { Jersey } from '../../widgets/jersey';
 import { CenteredProgress } from '../../widgets/progress';
 import { formatCrores } from '../transfers/squad_rules';
@@ -165,14 +166,7 @@ function PlayerRow({
         <Jersey shortName={player.team?.shortName} size={28} />
         <div className={styles.playerText}>
           <div className={styles.nameLine}>
-            {player.injury_status != null && (
-              <Icon
-                path={mdiAlert}
-                size={14}
-                color={player.isOut ? '#E57373' : '#FFC107'}
-                label={player.injury_status}
-              />
-            )}
+            <InjuryMark player={player} />
             <span className={styles.playerName} style={{ color: dim('#fff', withOpacity(BLUE, 160 / 255)) }}>
               {player.display_name}
             </span>

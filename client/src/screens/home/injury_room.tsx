@@ -1,13 +1,12 @@
 import { mdiAlert, mdiChevronDown, mdiHospitalBox } from '@mdi/js';
 import { useEffect, useState } from 'react';
 import { Icon } from '../../widgets/icon';
+import { injuryColor } from '../../widgets/injury_mark';
 import styles from './injury_room.module.css';
 
 /** One injured player as the injuries endpoint sends it; read as a raw map, not as a record. */
 export type InjuryEntry = Readonly<Record<string, unknown>>;
 
-const OUT_RED = '#E57373';
-const DOUBT_AMBER = '#FFC107';
 const FADE_MS = 250;
 
 export interface InjuryRowLook {
@@ -29,7 +28,7 @@ export function injuryRowLook(entry: InjuryEntry): InjuryRowLook {
     name: textAt(entry, 'name') ?? '',
     team: textAt(entry, 'team') ?? '',
     reason: textAt(entry, 'injury_reason') ?? (isOut ? 'Ruled out' : 'Doubtful'),
-    color: isOut ? OUT_RED : DOUBT_AMBER,
+    color: injuryColor(isOut),
   };
 }
 
@@ -80,7 +79,7 @@ export function InjuryRoom({
   return (
     <section className={styles.room} aria-label="Injury Room">
       <button type="button" className={styles.header} aria-expanded={expanded} onClick={onToggle}>
-        <Icon path={mdiHospitalBox} size={22} color={OUT_RED} />
+        <Icon path={mdiHospitalBox} size={22} color={injuryColor(true)} />
         <span className={styles.title}>Injury Room</span>
         <span className={styles.count}>({injuries.length})</span>
         <span className={styles.chevron} style={{ transform: expanded ? 'rotate(180deg)' : undefined }}>
