@@ -2,21 +2,11 @@
 /// <reference path="../../client/src/vite-env.d.ts" />
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../../client/src/platform/secure_storage';
-import { errorText } from '../../client/src/services/api_error';
 import { ApiService } from '../../client/src/services/api_service';
+import { failureText } from '../support/failure_text';
 import { type LiveServer, startLiveServer } from '../support/live_server';
 
 const LOGIN_LIMIT = 2;
-
-/** The text form the app would show for what `attempt` raised. */
-async function failureText(attempt: Promise<unknown>): Promise<string> {
-  try {
-    await attempt;
-  } catch (error) {
-    return errorText(error);
-  }
-  throw new Error('expected the call to fail');
-}
 
 describe("accounts through the app's ApiService", () => {
   let server: LiveServer;

@@ -3,22 +3,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Player } from '../../client/src/models/player';
 import { MemorySecureStorage } from '../../client/src/platform/secure_storage';
-import { errorText } from '../../client/src/services/api_error';
 import { ApiService, type SetSquadRequest } from '../../client/src/services/api_service';
 import { manualClock } from '../../server/src/domain/clock.js';
+import { failureText } from '../support/failure_text';
 import { type LiveServer, startLiveServer } from '../support/live_server';
 
 // The demo season laid out around this instant stands before the deadline of gameweek 3.
 const NOW = '2026-04-12T06:00:00.000Z';
-
-async function failureText(attempt: Promise<unknown>): Promise<string> {
-  try {
-    await attempt;
-  } catch (error) {
-    return errorText(error);
-  }
-  throw new Error('expected the call to fail');
-}
 
 /**
  * The cheapest legal squad the client could build from the stats list: in the XI a keeper, four

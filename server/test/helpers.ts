@@ -11,14 +11,20 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+export interface TestServerOptions {
+  config?: Partial<Config>;
+  clock?: Clock;
+  seed?: (db: Db, clock: Clock) => Promise<void>;
+  /** An empty database to use instead of a fresh in-memory one. */
+  openDb?: () => Promise<Db>;
+}
+
 /**
  * A fresh in-memory database, migrated, behind an app answering `inject`. Starting the embedded
  * database costs about two seconds, so share one per test file.
  */
-export async function startTestServer(
-  options: { config?: Partial<Config>; clock?: Clock; seed?: (db: Db, clock: Clock) => Promise<void> } = {},
-): Promise<TestServer> {
-  const db = await openDatabase();
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const db = await (options.openDb ?? openDatabase)();
   await migrateToLatest(db);
   const clock = options.clock ?? systemClock;
   if (options.seed) await options.seed(db, clock);

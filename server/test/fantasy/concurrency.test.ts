@@ -1,9 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../src/app.js';
-import { testConfig } from '../../src/config.js';
-import { openDatabase } from '../../src/db/database.js';
-import { migrateToLatest } from '../../src/db/migrate.js';
+import { type Db, openDatabase } from '../../src/db/database.js';
 import { manualClock } from '../../src/domain/clock.js';
 import { startTestServer, type TestServer } from '../helpers.js';
 import { apiAs, beforeDeadline, legalSquad, pid, seedSeason, signedInUser, squadBody } from './fixture.js';
@@ -16,27 +13,19 @@ import { apiAs, beforeDeadline, legalSquad, pid, seedSeason, signedInUser, squad
 const pgUrl = process.env.STUMPLINE_TEST_PG_URL;
 const clock = manualClock(beforeDeadline(1));
 
-async function startServer(): Promise<TestServer> {
-  if (!pgUrl) return startTestServer({ clock, seed: seedSeason });
-  const db = await openDatabase({ url: pgUrl });
+async function emptiedPostgres(url: string): Promise<Db> {
+  const db = await openDatabase({ url });
   await sql`drop schema public cascade; create schema public`.execute(db);
-  await migrateToLatest(db);
-  await seedSeason(db);
-  const app = await buildApp({ config: testConfig(), db, clock });
-  await app.ready();
-  return {
-    app,
-    db,
-    async close() {
-      await app.close();
-      await db.destroy();
-    },
-  };
+  return db;
 }
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startTestServer({
+    clock,
+    seed: seedSeason,
+    ...(pgUrl ? { openDb: () => emptiedPostgres(pgUrl) } : {}),
+  });
 });
 afterAll(() => server.close());
 
