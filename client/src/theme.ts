@@ -1,5 +1,5 @@
 /**
- * The application theme `appTheme`: dark, with the colours screens use by value. The same values are
+ * The application theme: dark, with the colours screens use by value. The same values are
  * exposed as CSS custom properties in theme.css; TS code that computes styles reads them from here.
  */
 export const colors = {
@@ -36,5 +36,3 @@ export function withOpacity(color: string, opacity: number): string {
   const b = Number.parseInt(hex.slice(4, 6), 16);
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
-
-export const appTheme = { colors, title: 'Stumpline', locale: 'en-US' } as const;

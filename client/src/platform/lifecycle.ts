@@ -1,13 +1,3 @@
-/** Calls `onResume` each time the app returns to the foreground; returns the unsubscribe. */
-export function onAppResumed(onResume: () => void): () => void {
-  if (typeof document === 'undefined') return () => undefined;
-  const listener = () => {
-    if (document.visibilityState === 'visible') onResume();
-  };
-  document.addEventListener('visibilitychange', listener);
-  return () => document.removeEventListener('visibilitychange', listener);
-}
-
 /** Runs `callback` once after the next frame has been drawn. */
 export function afterFirstFrame(callback: () => void): () => void {
   let cancelled = false;

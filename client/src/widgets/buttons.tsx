@@ -35,17 +35,3 @@ export function TextButton({ children, color, style, className, type = 'button',
     </button>
   );
 }
-
-/** The outlined button. */
-export function OutlinedButton({ children, color, style, className, type = 'button', ...rest }: ButtonProps) {
-  return (
-    <button
-      type={type}
-      className={[styles.outlined, className].filter(Boolean).join(' ')}
-      style={color ? { color, borderColor: color, ...style } : style}
-      {...rest}
-    >
-      {children}
-    </button>
-  );
-}
