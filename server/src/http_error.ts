@@ -11,8 +11,6 @@ export class HttpError extends Error {
   }
 }
 
-export const badRequest = (error: string) => new HttpError(400, { error });
-export const unauthorized = (error = 'Unauthorized') => new HttpError(401, { error });
+export const unauthorized = (error: string) => new HttpError(401, { error });
 export const notFound = (error: string) => new HttpError(404, { error });
 export const unprocessable = (error: string) => new HttpError(422, { error });
-export const tooManyRequests = (error = 'Too many requests, please try again later') => new HttpError(429, { error });

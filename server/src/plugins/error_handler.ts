@@ -1,10 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.js';
 
-/** The answer to a path no endpoint serves. */
-export const noSuchEndpoint = (method: string, url: string) => ({
-  error: `No such endpoint: ${method} ${url.split('?')[0]}`,
-});
+/** The answer to a path (without its query) no endpoint serves. */
+export const noSuchEndpoint = (method: string, path: string) => ({ error: `No such endpoint: ${method} ${path}` });
 
 /** Refusals made before any route is chosen: a path that does not decode, a parameter too long to read. */
 export function answerUnroutable(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {

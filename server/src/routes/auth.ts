@@ -6,7 +6,7 @@ import { EMAIL_MAX_LENGTH, emailKey, PASSWORD_MAX_LENGTH, readSignupForm } from 
 import type { AppContext } from '../context.js';
 import { countAttempt, type RateRule, type RateVerdict, resetAttempts } from '../domain/rate_limit.js';
 import { HttpError, unauthorized } from '../http_error.js';
-import { requireUserId } from '../plugins/authenticate.js';
+import { requireUserId, SESSION_EXPIRED } from '../plugins/authenticate.js';
 
 const INVALID_LOGIN = 'Invalid email or password';
 const EMAIL_TAKEN = 'Email is already registered';
@@ -120,7 +120,7 @@ export const authRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
 
   app.get('/auth/profile', { schema: { response: { 200: profileReply } } }, async (request) => {
     const user = await loadProfile(db, await requireUserId(request, db));
-    if (!user) throw unauthorized('Session expired, please log in again');
+    if (!user) throw unauthorized(SESSION_EXPIRED);
     return { user };
   });
 };
