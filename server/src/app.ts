@@ -24,19 +24,16 @@ const API_ROOTS = ['/api/v1', '/api'];
 const isApiPath = (url: string): boolean => url === '/api' || url.startsWith('/api/');
 
 // Logs carry method, path and status only: headers (tokens) and bodies (passwords) never reach them.
-const loggerOptions = {
-  level: process.env.STUMPLINE_LOG_LEVEL ?? 'info',
-  serializers: {
-    req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
-    res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-  },
+const logSerializers = {
+  req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+  res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
 };
 
 export async function buildApp(ctx: AppContext, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? loggerOptions : false,
+    logger: options.logger ? { level: ctx.config.logLevel, serializers: logSerializers } : false,
     bodyLimit: ctx.config.bodyLimitBytes,
-    trustProxy: process.env.STUMPLINE_TRUST_PROXY === 'true',
+    trustProxy: ctx.config.trustProxy,
     frameworkErrors: answerUnroutable,
   });
   installErrorHandler(app);

@@ -20,7 +20,13 @@ export interface Config {
   bodyLimitBytes: number;
   /** Folder of the built client to serve at "/", or null to serve the API only. */
   clientDir: string | null;
+  /** Behind a reverse proxy: take the client's address from X-Forwarded-For (rate limits key on it). */
+  trustProxy: boolean;
+  logLevel: LogLevel;
 }
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export class ConfigError extends Error {}
 
@@ -38,6 +44,21 @@ function integer(env: Env, key: string, fallback: number, min: number, max: numb
 function text(env: Env, key: string, fallback: string): string {
   const raw = env[key];
   return raw === undefined ? fallback : raw;
+}
+
+function flag(env: Env, key: string): boolean {
+  const raw = env[key]?.trim().toLowerCase() ?? '';
+  if (raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  throw new ConfigError(`${key} must be true or false, got "${env[key]}"`);
+}
+
+function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], fallback: T): T {
+  const raw = env[key]?.trim() || fallback;
+  if (!(allowed as readonly string[]).includes(raw)) {
+    throw new ConfigError(`${key} must be one of ${allowed.join(', ')}, got "${raw}"`);
+  }
+  return raw as T;
 }
 
 const VERSION = /^\d+(\.\d+)*$/;
@@ -83,6 +104,8 @@ export function loadConfig(env: Env = process.env): Config {
     signupLimit: integer(env, 'STUMPLINE_SIGNUP_LIMIT', 20, 1, 1_000_000),
     bodyLimitBytes: integer(env, 'STUMPLINE_BODY_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),
     clientDir: env.STUMPLINE_CLIENT_DIR?.trim() || null,
+    trustProxy: flag(env, 'STUMPLINE_TRUST_PROXY'),
+    logLevel: oneOf(env, 'STUMPLINE_LOG_LEVEL', LOG_LEVELS, 'info'),
   };
 }
 

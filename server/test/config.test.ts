@@ -19,6 +19,8 @@ describe('loadConfig', () => {
       signupLimit: 20,
       bodyLimitBytes: 64 * 1024,
       clientDir: null,
+      trustProxy: false,
+      logLevel: 'info',
     } satisfies Config);
   });
 
@@ -43,6 +45,9 @@ describe('loadConfig', () => {
     ['STUMPLINE_SESSION_TTL', '60', { sessionTtlSeconds: 60 }],
     ['STUMPLINE_BODY_LIMIT', '1024', { bodyLimitBytes: 1024 }],
     ['STUMPLINE_SCRYPT_LOG_N', '18', { scryptLogN: 18 }],
+    ['STUMPLINE_TRUST_PROXY', 'true', { trustProxy: true }],
+    ['STUMPLINE_TRUST_PROXY', 'FALSE', { trustProxy: false }],
+    ['STUMPLINE_LOG_LEVEL', 'warn', { logLevel: 'warn' }],
   ])('accepts %s=%j', (key, value, expected) => {
     expect(loadConfig({ [key]: value })).toMatchObject(expected);
   });
@@ -68,6 +73,8 @@ describe('loadConfig', () => {
     // The password hash cost can be raised but never set below today's recommended floor.
     ['STUMPLINE_SCRYPT_LOG_N', '16', /STUMPLINE_SCRYPT_LOG_N must be from 17 to 20/],
     ['STUMPLINE_SCRYPT_LOG_N', '21', /STUMPLINE_SCRYPT_LOG_N must be from 17 to 20/],
+    ['STUMPLINE_TRUST_PROXY', 'yes', /STUMPLINE_TRUST_PROXY must be true or false, got "yes"/],
+    ['STUMPLINE_LOG_LEVEL', 'loud', /STUMPLINE_LOG_LEVEL must be one of fatal, error, warn, info/],
   ])('refuses %s=%j with a clear ConfigError', (key, value, message) => {
     const load = () => loadConfig({ [key]: value });
     expect(load).toThrow(ConfigError);
