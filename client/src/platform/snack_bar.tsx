@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import styles from './snack_bar.module.css';
 
 export interface SnackBarMessage {
@@ -49,8 +49,25 @@ export function showSnackBar(text: string, options: { background?: string; durat
   snackBars.show(text, options);
 }
 
+/**
+ * Height of the bottom bar of the page on screen (marked `data-bottom-bar`), so a snack bar sits
+ * above the bar instead of covering its buttons. Bars of pages under the top one are inert.
+ */
+function bottomBarClearance(): number {
+  let clearance = 0;
+  for (const bar of document.querySelectorAll<HTMLElement>('[data-bottom-bar]')) {
+    if (bar.closest('[inert]')) continue;
+    clearance = Math.max(clearance, bar.getBoundingClientRect().height);
+  }
+  return clearance;
+}
+
 export function SnackBarHost() {
   const message = useSyncExternalStore(snackBars.subscribe, snackBars.getSnapshot);
+  const [clearance, setClearance] = useState(0);
+  useLayoutEffect(() => {
+    if (message) setClearance(bottomBarClearance());
+  }, [message]);
   useEffect(() => {
     if (!message) return;
     const timer = setTimeout(() => snackBars.hide(message.id), message.durationMs);
@@ -58,7 +75,12 @@ export function SnackBarHost() {
   }, [message]);
   if (!message) return null;
   return (
-    <div className={styles.host} role="status" aria-live="polite">
+    <div
+      className={styles.host}
+      style={{ bottom: `calc(${16 + clearance}px + var(--safe-bottom))` }}
+      role="status"
+      aria-live="polite"
+    >
       <div key={message.id} className={styles.bar} style={{ background: message.background }}>
         {message.text}
       </div>

@@ -47,7 +47,7 @@ export function MainShell() {
           </Suspense>,
         ]}
       />
-      <nav className={styles.bar}>
+      <nav className={styles.bar} data-bottom-bar>
         {tabs.map((tab, index) => {
           const selected = index === currentIndex;
           return (

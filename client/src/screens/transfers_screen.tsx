@@ -86,7 +86,7 @@ export function TransfersScreen({ team }: { team: FantasyTeam }) {
         />
       )}
       <SquadGrid editor={editor} />
-      <div className={styles.bottom}>
+      <div className={styles.bottom} data-bottom-bar>
         {!pending && (
           <ElevatedButton color="#2A3A5E" onClick={() => void editor._openAddPlayer()}>
             <Icon path={mdiPlus} size={20} />
