@@ -1,6 +1,14 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type MouseEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import styles from './navigation.module.css';
-import { browserHistory, type RouteEntry, type RouteStack, routeStack } from './route_stack';
+import { browserHistory, type DialogPlacement, type RouteEntry, type RouteStack, routeStack } from './route_stack';
 
 interface RouteHandle {
   /** Closes this page or dialog, handing `result` to whoever opened it. */
@@ -46,8 +54,11 @@ export const navigator = {
 export interface DialogOptions {
   /** False: neither a tap outside nor the back action closes it. Default true. */
   dismissible?: boolean;
-  /** Where the dialog stands: centred (default) or along the bottom edge. */
-  placement?: 'center' | 'bottom';
+  /**
+   * Where the dialog stands: centred (default), along the bottom edge, or at a viewport point
+   * (a popup menu: the page stays undarkened, a tap anywhere outside still closes it).
+   */
+  placement?: DialogPlacement;
 }
 
 /**
@@ -91,14 +102,25 @@ function RouteLayer({
       </div>
     );
   }
+  const { placement } = entry;
+  const closeOnTapOutside = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget && entry.dismissible) stack.close(entry.id);
+  };
+  if (typeof placement === 'object') {
+    return (
+      <div className={styles.popupScrim} style={{ zIndex: 10 + depth }} inert={!isCurrent} onClick={closeOnTapOutside}>
+        <div className={styles.popup} style={{ top: placement.top, left: placement.left }}>
+          {content}
+        </div>
+      </div>
+    );
+  }
   return (
     <div
-      className={entry.placement === 'bottom' ? `${styles.scrim} ${styles.bottom}` : styles.scrim}
+      className={placement === 'bottom' ? `${styles.scrim} ${styles.bottom}` : styles.scrim}
       style={{ zIndex: 10 + depth }}
       inert={!isCurrent}
-      onClick={(event) => {
-        if (event.target === event.currentTarget && entry.dismissible) stack.close(entry.id);
-      }}
+      onClick={closeOnTapOutside}
     >
       {content}
     </div>

@@ -1,5 +1,17 @@
 import type { ReactNode } from 'react';
 
+/** A point of the viewport, as `getBoundingClientRect` measures it. */
+export interface AnchorPoint {
+  readonly top: number;
+  readonly left: number;
+}
+
+/**
+ * Where a dialog stands: centred, along the bottom edge, or as a popup (a menu) whose top-left
+ * corner is at a point of the viewport, over the page without darkening it.
+ */
+export type DialogPlacement = 'center' | 'bottom' | AnchorPoint;
+
 /**
  * The stack of full pages and modal dialogs above the root page, as one ordered list: the last
  * entry is on top and receives the back action. Each entry is a history entry of the browser too,
@@ -11,7 +23,7 @@ export interface RouteEntry {
   readonly element: ReactNode;
   /** False for dialogs that neither the back action nor a tap outside may close. */
   readonly dismissible: boolean;
-  readonly placement: 'center' | 'bottom';
+  readonly placement: DialogPlacement;
   readonly resolve: (result: unknown) => void;
 }
 
@@ -93,7 +105,7 @@ export class RouteStack {
   open<T>(
     kind: RouteEntry['kind'],
     element: ReactNode,
-    options: { dismissible?: boolean; placement?: RouteEntry['placement'] } = {},
+    options: { dismissible?: boolean; placement?: DialogPlacement } = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: RouteEntry = {

@@ -72,8 +72,8 @@ async function renderHome({
 
 const posts = (requests: readonly SeenRequest[]) => requests.filter((r) => r.method === 'POST');
 
-afterEach(() => {
-  act(() => navigator.popToFirst());
+afterEach(async () => {
+  await act(async () => navigator.popToFirst());
   vi.unstubAllGlobals();
 });
 
@@ -274,6 +274,32 @@ describe('account menu', () => {
     expect(holders.fantasyTeams.teams).toEqual([]);
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(holders.auth.user).toBeNull());
+  });
+
+  it('closes on the browser back, a tap outside or Escape, and the home screen stays', async () => {
+    const { user } = await renderHome({ signedInAs: 'asha@example.com' });
+    await screen.findByText('Gully Legends');
+    const logo = screen.getByRole('button', { name: 'Account menu' });
+    const reopen = async () => {
+      await user.click(logo);
+      expect(screen.getByRole('menu')).toBeTruthy();
+      expect(logo.getAttribute('aria-expanded')).toBe('true');
+    };
+
+    await reopen();
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    await waitFor(() => expect(logo.getAttribute('aria-expanded')).toBe('false'));
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.getByText('Gully Legends')).toBeTruthy();
+
+    await reopen();
+    await user.click(screen.getByRole('menu').parentElement?.parentElement as HTMLElement);
+    expect(screen.queryByRole('menu')).toBeNull();
+
+    await reopen();
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.getByText('Gully Legends')).toBeTruthy();
   });
 
   it('reads "User" when nobody is signed in', async () => {

@@ -1,7 +1,7 @@
 import { mdiLogout } from '@mdi/js';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import appLogoUrl from '../../assets/app_logo.svg';
-import { showDialog } from '../../platform/navigation';
+import { showDialog, useMountedRef, useRoute } from '../../platform/navigation';
 import { useAuthProvider, useFantasyTeamsProvider, usePlayersProvider } from '../../providers/app_providers';
 import type { AuthProvider, FantasyTeamsProvider, PlayersProvider } from '../../providers/auth_provider';
 import { AlertDialog } from '../../widgets/alert_dialog';
@@ -53,57 +53,65 @@ export function showLogoutDialog(holders: LogoutHolders): Promise<unknown> {
   ));
 }
 
+/** The popup's entries; it stands in its own route, so the back action closes it like any dialog. */
+function AccountMenuPopup({ onLogout }: { onLogout: () => void }) {
+  const auth = useAuthProvider();
+  const route = useRoute();
+  return (
+    <div className={styles.menu} role="menu" aria-label="Account">
+      <div className={styles.accountEntry} role="menuitem" aria-disabled="true" tabIndex={-1}>
+        <span className={styles.accountCaption}>Logged in as</span>
+        <span className={styles.accountEmail}>{auth.user?.email ?? 'User'}</span>
+      </div>
+      <button
+        type="button"
+        role="menuitem"
+        className={styles.entry}
+        onClick={() => {
+          route.close();
+          onLogout();
+        }}
+      >
+        <Icon path={mdiLogout} size={20} color={LOGOUT_RED} />
+        Logout
+      </button>
+    </div>
+  );
+}
+
+/** How far below the logo's top edge the menu opens. */
+const MENU_OFFSET = 44;
+
 /** The app logo in the title bar, which is also the button of the small account menu. */
 export function AccountMenu() {
   const auth = useAuthProvider();
   const fantasyTeams = useFantasyTeamsProvider();
   const players = usePlayersProvider();
+  const mounted = useMountedRef();
   const [open, setOpen] = useState(false);
 
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setOpen(false);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [open]);
+  const openMenu = async (logo: HTMLElement) => {
+    const { top, left } = logo.getBoundingClientRect();
+    setOpen(true);
+    await showDialog(
+      () => <AccountMenuPopup onLogout={() => void showLogoutDialog({ auth, fantasyTeams, players })} />,
+      {
+        placement: { top: top + MENU_OFFSET, left },
+      },
+    );
+    if (mounted.current) setOpen(false);
+  };
 
   return (
-    <div className={styles.anchor}>
-      <button
-        type="button"
-        className={styles.logoButton}
-        aria-label="Account menu"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen((wasOpen) => !wasOpen)}
-      >
-        <img src={appLogoUrl} alt="Stumpline" width={36} height={36} />
-      </button>
-      {open && (
-        <>
-          <div className={styles.backdrop} onClick={() => setOpen(false)} />
-          <div className={styles.menu} role="menu" aria-label="Account">
-            <div className={styles.accountEntry} role="menuitem" aria-disabled="true" tabIndex={-1}>
-              <span className={styles.accountCaption}>Logged in as</span>
-              <span className={styles.accountEmail}>{auth.user?.email ?? 'User'}</span>
-            </div>
-            <button
-              type="button"
-              role="menuitem"
-              className={styles.entry}
-              onClick={() => {
-                setOpen(false);
-                void showLogoutDialog({ auth, fantasyTeams, players });
-              }}
-            >
-              <Icon path={mdiLogout} size={20} color={LOGOUT_RED} />
-              Logout
-            </button>
-          </div>
-        </>
-      )}
-    </div>
+    <button
+      type="button"
+      className={styles.logoButton}
+      aria-label="Account menu"
+      aria-haspopup="menu"
+      aria-expanded={open}
+      onClick={(event) => void openMenu(event.currentTarget)}
+    >
+      <img src={appLogoUrl} alt="Stumpline" width={36} height={36} />
+    </button>
   );
 }

@@ -1,0 +1,67 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { NavigatorHost, navigator, showDialog } from '../../src/platform/navigation';
+import { RouteStack } from '../../src/platform/route_stack';
+
+/** The browser's back as the history adapter receives it. */
+const pressBrowserBack = () => act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+
+function renderHost() {
+  const stack = new RouteStack();
+  render(<NavigatorHost root={<p>Root page</p>} stack={stack} />);
+  return stack;
+}
+
+describe('a popup dialog placed at a point', () => {
+  const openPopup = (stack: RouteStack) => {
+    let closed: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      closed = showDialog<string>(
+        (close) => (
+          <div role="menu">
+            <button type="button" onClick={() => close('picked')}>
+              Entry
+            </button>
+          </div>
+        ),
+        { placement: { top: 50, left: 8 } },
+        stack,
+      );
+    });
+    return closed;
+  };
+
+  it('stands at the given viewport point over an undarkened layer', () => {
+    const stack = renderHost();
+    void openPopup(stack);
+    const popup = screen.getByRole('menu').parentElement as HTMLElement;
+    expect(popup.style.top).toBe('50px');
+    expect(popup.style.left).toBe('8px');
+    const layer = popup.parentElement as HTMLElement;
+    expect(layer.classList.contains('scrim')).toBe(false);
+  });
+
+  it('closes on a tap outside it, not on a tap inside it, and hands back what it closes with', async () => {
+    const stack = renderHost();
+    const dismissed = openPopup(stack);
+    fireEvent.click(screen.getByRole('menu'));
+    expect(stack.entries).toHaveLength(1);
+    fireEvent.click(screen.getByRole('menu').parentElement?.parentElement as HTMLElement);
+    await expect(dismissed).resolves.toBeUndefined();
+    expect(screen.queryByRole('menu')).toBeNull();
+
+    const chosen = openPopup(stack);
+    fireEvent.click(screen.getByRole('button', { name: 'Entry' }));
+    await expect(chosen).resolves.toBe('picked');
+  });
+
+  it('closes on the browser back and leaves the page under it in place', async () => {
+    const stack = renderHost();
+    act(() => void navigator.push(<p>Squad page</p>, stack));
+    const closed = openPopup(stack);
+    pressBrowserBack();
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(stack.entries.map((e) => e.kind)).toEqual(['page']);
+    expect(screen.getByText('Squad page')).toBeTruthy();
+  });
+});
