@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { FantasyTeam } from '../models/fantasy_team';
 import type { GameState } from '../models/game_state';
 import { useSecondTicks } from '../platform/second_ticks';
+import { serverInstant, skewOf } from '../platform/server_clock';
 import { useFantasyTeamsProvider, useGameStateProvider } from '../providers/app_providers';
 import { useListenable } from '../providers/change_notifier';
 import { ApiService } from '../services/api_service';
@@ -19,9 +20,13 @@ import { formatCrores } from './transfers/squad_rules';
 import { BudgetBar, DeadlineBanner, ErrorBar, ModeBanner } from './transfers/status_bars';
 import styles from './transfers/transfers.module.css';
 
-/** The deadline banner, the one part of the page that redraws every second. */
+/**
+ * The deadline banner, the one part of the page that redraws every second. It counts on the server's
+ * clock, since the server decides when saves stop, and a device clock can be off by any amount.
+ */
 function LiveDeadlineBanner({ gameState }: { gameState: GameState | null }) {
-  const view = deadlineView(gameState, useSecondTicks());
+  const deviceNow = useSecondTicks();
+  const view = deadlineView(gameState, gameState ? serverInstant(deviceNow, skewOf(gameState)) : deviceNow);
   return view && <DeadlineBanner view={view} />;
 }
 

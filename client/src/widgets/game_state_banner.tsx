@@ -1,6 +1,7 @@
 import { mdiCheckAll, mdiCricket, mdiHelpCircle, mdiLock, mdiTimer, mdiTimerSandEmpty, mdiTrophy } from '@mdi/js';
 import type { GameState } from '../models/game_state';
 import { useSecondTicks } from '../platform/second_ticks';
+import { serverInstant, skewOf } from '../platform/server_clock';
 import { useGameStateProvider } from '../providers/app_providers';
 import { white, withOpacity } from '../theme';
 import styles from './game_state_banner.module.css';
@@ -51,8 +52,9 @@ export function deadlineCountdown(deadline: Date, at: Date): CountdownText {
   return { text, color: days >= 1 || hours >= 1 ? white(0.6) : DEADLINE_RED };
 }
 
-export function DeadlineCountdown({ deadline }: { deadline: Date }) {
-  const { text, color } = deadlineCountdown(deadline, useSecondTicks());
+/** `skewMs` is how far the server's clock runs ahead of the device's; the deadline is the server's. */
+export function DeadlineCountdown({ deadline, skewMs = 0 }: { deadline: Date; skewMs?: number }) {
+  const { text, color } = deadlineCountdown(deadline, serverInstant(useSecondTicks(), skewMs));
   return (
     <span className={styles.countdown} style={{ color }}>
       {text}
@@ -66,6 +68,8 @@ export function GameStateStrip({ gameState }: { gameState: GameState }) {
   const color = withOpacity(look.hue, look.opacity);
   const gameweek = gameState.current_gameweek;
   const hasOverride = gameState.time_override != null;
+  // Measured even while the countdown is hidden: the strip is drawn as the record arrives.
+  const skewMs = skewOf(gameState);
   return (
     <div
       className={styles.banner}
@@ -83,7 +87,9 @@ export function GameStateStrip({ gameState }: { gameState: GameState }) {
           TIME OVERRIDE
         </span>
       )}
-      {!hasOverride && gameState.next_deadline != null && <DeadlineCountdown deadline={gameState.next_deadline} />}
+      {!hasOverride && gameState.next_deadline != null && (
+        <DeadlineCountdown deadline={gameState.next_deadline} skewMs={skewMs} />
+      )}
     </div>
   );
 }

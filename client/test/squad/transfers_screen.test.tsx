@@ -88,6 +88,15 @@ describe('TransfersScreen', () => {
     }
   });
 
+  it('counts down on the server clock when the device clock is months ahead', async () => {
+    setClockForTesting(() => Date.parse('2026-12-20T10:00:00Z'));
+    await renderEditor({ id: 7, name: 'Gully Legends', user_id: 1, players: [] });
+    const banner = await screen.findByTestId('deadline-banner');
+    await waitFor(() => expect(banner.textContent).toContain('2d 3h 30m'));
+    expect(banner.textContent).toContain('14 Apr 3:00 PM IST');
+    expect(banner.textContent).not.toContain('Deadline passed');
+  });
+
   it('opens a new team in build mode: 15 open places, full budget, no chips, Save disabled', async () => {
     await renderEditor({ id: 7, name: 'Gully Legends', user_id: 1, players: [] });
     expect(screen.getAllByText('Player')).toHaveLength(11);
