@@ -23,9 +23,7 @@ const measuredSkews = new WeakMap<ServerStamped, number>();
 
 /**
  * The skew an answer carries, measured against the device clock the first time it is asked for and kept
- * for as long as the answer lives. Screens that show such an answer subscribe to its holder and draw it
- * as soon as it arrives, so the first question is asked at receipt; a later measure would shrink the skew
- * by the time that had passed.
+ * for as long as the answer lives; holders ask at receipt.
  */
 export function skewOf(answer: ServerStamped): number {
   let skew = measuredSkews.get(answer);

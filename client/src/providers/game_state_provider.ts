@@ -1,4 +1,5 @@
 import type { GameState } from '../models/game_state';
+import { skewOf } from '../platform/server_clock';
 import { ApiService } from '../services/api_service';
 import { ChangeNotifier } from './change_notifier';
 
@@ -24,7 +25,11 @@ export class GameStateProvider extends ChangeNotifier {
   async load(): Promise<void> {
     this.notifyListeners();
     try {
-      this._gameState = await this._apiService.getGameState();
+      const gameState = await this._apiService.getGameState();
+      // Measure the server's clock against the device's now, on arrival: measured later, the
+      // skew would shrink by the time that had passed.
+      skewOf(gameState);
+      this._gameState = gameState;
     } catch {
       // A failed fetch keeps whatever record was there; the banner simply draws nothing.
     }
