@@ -3,6 +3,7 @@ import { type Config, ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { shiftedClock, systemClock } from './domain/clock.js';
+import { scoreMatches } from './jobs/score_matches.js';
 import { seedIfEmpty } from './seed/seed_if_empty.js';
 
 async function main(): Promise<void> {
@@ -20,6 +21,8 @@ async function main(): Promise<void> {
   const db = await openDatabase({ url: config.databaseUrl, dataDir: config.databaseUrl ? null : config.dataDir });
   await migrateToLatest(db);
   await seedIfEmpty(db, clock);
+  // A database seeded before its matches were scored catches up here; otherwise there is nothing left to do.
+  await scoreMatches(db);
   const app = await buildApp({ config, db, clock }, { logger: true });
   const close = async () => {
     await app.close();

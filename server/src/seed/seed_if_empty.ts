@@ -2,6 +2,7 @@ import { type Insertable, sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { Clock } from '../domain/clock.js';
+import { scorePendingMatches } from '../jobs/score_matches.js';
 import { DEFAULT_SEASON_SEED, generateSeason, type SeasonData } from './season_generator.js';
 
 /** Rows per insert statement: well inside the driver's limit of 65535 bound values. */
@@ -9,13 +10,14 @@ const CHUNK_ROWS = 500;
 /** Any number of our own, so that two servers starting at once seed once. */
 const SEED_LOCK_KEY = 7_204_611;
 
-/** Fills an empty database with the demo season, laid out around the clock's instant. */
+/** Fills an empty database with the demo season, laid out around the clock's instant, its finished matches scored. */
 export async function seedIfEmpty(db: Db, clock: Clock, seed = DEFAULT_SEASON_SEED): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await sql`select pg_advisory_xact_lock(${SEED_LOCK_KEY})`.execute(trx);
     const existing = await trx.selectFrom('clubs').select('id').limit(1).executeTakeFirst();
     if (existing) return;
     await insertSeason(trx, generateSeason(seed, clock.now()));
+    await scorePendingMatches(trx);
   });
 }
 
