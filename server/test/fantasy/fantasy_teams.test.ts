@@ -237,12 +237,13 @@ describe('while a gameweek is played', () => {
     await api('POST', `/fantasy_teams/${teamId}/set_squad`, squadBody(legalSquad()));
     clock.set(duringGameweek(1));
     try {
-      // Gameweek 1 ends two days and five hours after its deadline; changes reopen two hours later.
+      // Gameweek 1 ends two days and five hours after its deadline; changes reopen two hours later,
+      // at 2026-04-03T21:00Z, told in Indian Standard Time.
       const closed = {
         status: 422,
         body: {
           error:
-            'Squads are locked while gameweek 1 is played; changes for gameweek 2 open again at 2026-04-03T21:00:00.000Z.',
+            'Squads are locked while gameweek 1 is played; changes for gameweek 2 open again on 4 Apr 2:30 AM IST.',
         },
       };
       expect(await api('POST', `/fantasy_teams/${teamId}/set_squad`, squadBody(legalSquad()))).toEqual(closed);
