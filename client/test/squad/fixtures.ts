@@ -103,10 +103,20 @@ export class FakeApi implements SquadEditorApi {
   failSave: Error | null = null;
   failChip: Error | null = null;
   failLoad: Error | null = null;
+  /** Gameweeks asked for by loads of a past gameweek's squad. */
+  gameweekLoads: number[] = [];
+  /** The squad answered for a past gameweek; the current team when not set. */
+  deadline: FantasyTeam | null = null;
+  failDeadline: Error | null = null;
 
   constructor(public current: FantasyTeam) {}
 
-  async getFantasyTeam(): Promise<FantasyTeam> {
+  async getFantasyTeam(_teamId: number, { gameweek }: { gameweek?: number | null } = {}): Promise<FantasyTeam> {
+    if (gameweek !== undefined && gameweek !== null) {
+      this.gameweekLoads.push(gameweek);
+      if (this.failDeadline) throw this.failDeadline;
+      return this.deadline ?? this.current;
+    }
     this.loads += 1;
     if (this.failLoad) throw this.failLoad;
     return this.current;

@@ -169,6 +169,79 @@ describe('transfer mode save', () => {
   });
 });
 
+describe('pricing against the squad at the last deadline', () => {
+  /**
+   * Gameweek 4 with one free transfer: the deadline squad held a and c; a -> b and c -> d have been
+   * saved (transfers_made 2, 5 points charged).
+   */
+  async function afterTwoSaves() {
+    const { TransferData } = await import('../../src/models/fantasy_team');
+    const atDeadline = validSquad();
+    const now = [...atDeadline];
+    const b = player({ role: atDeadline[2]!.role, club: atDeadline[2]!.team!.name });
+    const d = player({ role: atDeadline[3]!.role, club: atDeadline[3]!.team!.name });
+    now[2] = b;
+    now[3] = d;
+    const data = { unlimited: false, free_transfers: 1, transfers_made: 2, effective_gameweek: 4 };
+    const loaded = saved(now, { transfer_data: new TransferData(data) });
+    const api = new FakeApi(loaded);
+    api.deadline = saved(atDeadline, { transfer_data: new TransferData(data) });
+    return { api, loaded, a: atDeadline[2]!, c: atDeadline[3]! };
+  }
+
+  async function open(api: FakeApi, loaded: FantasyTeam) {
+    const host = new FakeHost();
+    const editor = new SquadEditor(loaded, api, host);
+    editor.attach();
+    await vi.waitFor(() => expect(editor._loading).toBe(false));
+    return { editor, host };
+  }
+
+  it('buying a player back costs nothing, as the server then charges; the squad is read on every load', async () => {
+    const { api, loaded, a } = await afterTwoSaves();
+    const { editor, host } = await open(api, loaded);
+    expect(api.gameweekLoads).toEqual([3]);
+    host.picks = [a];
+    await editor._replacePlayer(2);
+    expect(editor.pricing).toMatchObject({ extra: 0, penalty: 0, remaining: 0 });
+    await editor._onNextTap();
+    expect(host.confirmations[0]).toMatchObject({ transferCount: 1, extra: 0, penalty: 0 });
+    expect(api.saved).toHaveLength(1);
+    expect(api.gameweekLoads).toEqual([3, 3]);
+  });
+
+  it('a new player after the paid transfer still costs 5 points', async () => {
+    const { api, loaded, a } = await afterTwoSaves();
+    const { editor, host } = await open(api, loaded);
+    host.picks = [player({ role: a.role, club: a.team!.name })];
+    await editor._replacePlayer(5);
+    expect(editor.pricing).toMatchObject({ extra: 1, penalty: 5, remaining: 0 });
+  });
+
+  it('falls back to the loaded-team pricing, with a log line only, when the deadline squad fails to load', async () => {
+    const { api, loaded, a } = await afterTwoSaves();
+    api.failDeadline = new ApiException('Team error: Exception: Failed to load fantasy team');
+    const { editor, host } = await open(api, loaded);
+    expect(host.logs).toEqual([
+      'Error loading deadline squad: Exception: Team error: Exception: Failed to load fantasy team',
+    ]);
+    expect(host.messages).toEqual([]);
+    expect(editor._filledCount).toBe(15);
+    host.picks = [a];
+    await editor._replacePlayer(2);
+    expect(editor.pricing).toMatchObject({ extra: 1, penalty: 5 });
+  });
+
+  it('asks for no deadline squad while transfers are unlimited or for a first squad', async () => {
+    for (const opened of [saved(validSquad()), team()]) {
+      const api = new FakeApi(opened);
+      await open(api, opened);
+      expect(api.loads).toBe(1);
+      expect(api.gameweekLoads).toEqual([]);
+    }
+  });
+});
+
 describe('chips', () => {
   it('plays a confirmed chip and keeps the unsaved working copy', async () => {
     const { ChipData } = await import('../../src/models/fantasy_team');

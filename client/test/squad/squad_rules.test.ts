@@ -1,4 +1,9 @@
-import { currentBudget, squadErrors, transferPricing } from '../../src/screens/transfers/squad_rules';
+import {
+  currentBudget,
+  netTransferPricing,
+  squadErrors,
+  transferPricing,
+} from '../../src/screens/transfers/squad_rules';
 import { player, validSquad } from './fixtures';
 
 describe('currentBudget', () => {
@@ -121,5 +126,100 @@ describe('transferPricing', () => {
       penalty: P,
       remaining: R,
     });
+  });
+});
+
+describe('netTransferPricing', () => {
+  // The squad at the last deadline is players 1 to 15; 101, 102, ... never stood in it.
+  const deadline = new Set(Array.from({ length: 15 }, (_, k) => k + 1));
+  /** The deadline squad with `out` sold and `in_` bought, in that order. */
+  const squadWith = (out: number[], in_: number[]) => [...[...deadline].filter((id) => !out.includes(id)), ...in_];
+  const limited = (free: number, made: number) => ({ unlimited: false, free_transfers: free, transfers_made: made });
+
+  it.each([
+    {
+      name: 'no buy-back: three new players with one free transfer',
+      allowance: limited(1, 0),
+      squad: squadWith([1, 2, 3], [101, 102, 103]),
+      n: 3,
+      expected: { freeLeft: 1, extra: 2, penalty: 10, remaining: 0 },
+    },
+    {
+      name: 'two transfers with one free',
+      allowance: limited(1, 0),
+      squad: squadWith([1, 2], [101, 102]),
+      n: 2,
+      expected: { freeLeft: 1, extra: 1, penalty: 5, remaining: 0 },
+    },
+    {
+      name: 'a new transfer after a paid one is paid again',
+      allowance: limited(1, 2),
+      squad: squadWith([1, 2, 3], [101, 102, 103]),
+      n: 1,
+      expected: { freeLeft: 0, extra: 1, penalty: 5, remaining: 0 },
+    },
+  ])('agrees with the loaded-team pricing without a buy-back: $name', ({ allowance, squad, n, expected }) => {
+    const pricing = netTransferPricing(allowance, deadline, squad, n);
+    expect(pricing).toEqual({ unlimited: false, ...expected });
+    expect(pricing).toEqual(transferPricing(allowance, n));
+  });
+
+  it.each([
+    {
+      // 1 -> 101 (free) and 2 -> 102 (5 points) saved; now 101 -> 1.
+      name: 'a buy-back after one paid transfer costs nothing more',
+      allowance: limited(1, 2),
+      squad: squadWith([2], [102]),
+      n: 1,
+      expected: { freeLeft: 0, extra: 0, penalty: 0, remaining: 0 },
+    },
+    {
+      // 1 -> 101 saved with the one free transfer; now 101 -> 1: the free transfer is back.
+      name: 'a buy-back that cancels a free transfer',
+      allowance: limited(1, 1),
+      squad: squadWith([], []),
+      n: 1,
+      expected: { freeLeft: 0, extra: 0, penalty: 0, remaining: 1 },
+    },
+    {
+      // 1 -> 101 and 2 -> 102 saved (5 points); both bought back: the deduction falls, shown as 0, not a gain.
+      name: 'a save that lowers the deduction shows 0',
+      allowance: limited(1, 2),
+      squad: squadWith([], []),
+      n: 2,
+      expected: { freeLeft: 0, extra: 0, penalty: 0, remaining: 1 },
+    },
+    {
+      // 1 -> 101 saved; now 101 -> 104: still one player away from the deadline squad.
+      name: 'replacing a player bought this gameweek',
+      allowance: limited(1, 1),
+      squad: squadWith([1], [104]),
+      n: 1,
+      expected: { freeLeft: 0, extra: 0, penalty: 0, remaining: 0 },
+    },
+    {
+      // 1 -> 101 and 2 -> 102 saved (5 points); now 101 -> 1 and 3 -> 103: still two net, still 5 points.
+      name: 'a buy-back paired with a new transfer',
+      allowance: limited(1, 2),
+      squad: squadWith([2, 3], [102, 103]),
+      n: 2,
+      expected: { freeLeft: 0, extra: 0, penalty: 0, remaining: 0 },
+    },
+  ])('counts net against the deadline squad: $name', ({ allowance, squad, n, expected }) => {
+    expect(netTransferPricing(allowance, deadline, squad, n)).toEqual({ unlimited: false, ...expected });
+  });
+
+  it('prices unlimited transfers at nothing, with or without the deadline squad', () => {
+    const unlimited = { unlimited: true, free_transfers: null, transfers_made: 0 };
+    const squad = squadWith([1, 2, 3, 4, 5], [101, 102, 103, 104, 105]);
+    const expected = { unlimited: true, freeLeft: null, extra: 0, penalty: 0, remaining: null };
+    expect(netTransferPricing(unlimited, deadline, squad, 5)).toEqual(expected);
+    expect(netTransferPricing(unlimited, null, squad, 5)).toEqual(expected);
+  });
+
+  it('falls back to the loaded-team pricing when the deadline squad is unavailable', () => {
+    const allowance = limited(1, 2);
+    expect(netTransferPricing(allowance, null, squadWith([2], [102]), 1)).toEqual(transferPricing(allowance, 1));
+    expect(netTransferPricing(allowance, null, squadWith([2], [102]), 1)).toMatchObject({ extra: 1, penalty: 5 });
   });
 });

@@ -126,7 +126,8 @@ describe('TransfersScreen', () => {
     await waitFor(() => expect(server.requests.filter((r) => r.path === '/fantasy_teams').length).toBe(1));
     const sent = server.requests.find((r) => r.method === 'POST')!.body as { squad: { player_id: number }[] };
     expect(sent.squad[11]!.player_id).toBe(squad[14]!.id);
-    expect(server.requests.filter((r) => r.path === '/fantasy_teams/7').length).toBe(2);
+    // The opening load and the reload, each followed by the squad at the last deadline.
+    expect(server.requests.filter((r) => r.path === '/fantasy_teams/7').length).toBe(4);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

@@ -6,11 +6,11 @@ import type { ApiService } from '../../services/api_service';
 import { CHIPS, type ChipInfo, type ChipKey } from './chips';
 import {
   currentBudget,
+  netTransferPricing,
   SQUAD_SIZE,
   type SquadPlace,
   squadErrors,
   type TransferPricing,
-  transferPricing,
   XI_SIZE,
 } from './squad_rules';
 import { addOrCollapseTransfer, samePlayer, type Transfer } from './transfer';
@@ -87,6 +87,11 @@ export class SquadEditor extends ChangeNotifier {
   _pendingPlayer: Player | null = null;
   _changedSlots = new Set<number>();
   _substituteIndex: number | null = null;
+  /**
+   * The players of the squad that stood at the last deadline, which the server counts transfers
+   * against; null while transfers are unlimited or when it could not be loaded.
+   */
+  _deadlineIds: ReadonlySet<number> | null = null;
 
   private readonly _api: SquadEditorApi;
   private readonly _host: SquadEditorHost;
@@ -177,7 +182,8 @@ export class SquadEditor extends ChangeNotifier {
   }
 
   get pricing(): TransferPricing {
-    return transferPricing(this._team.transfer_data, this._effectiveTransferCount);
+    const squadIds = this._players.flatMap((player) => (player ? [player.id] : []));
+    return netTransferPricing(this._team.transfer_data, this._deadlineIds, squadIds, this._effectiveTransferCount);
   }
 
   /** "Save Squad" is enabled: no rule broken, all 15 placed, and something to save. */
@@ -214,6 +220,8 @@ export class SquadEditor extends ChangeNotifier {
     try {
       const team = await this._api.getFantasyTeam(this._team.id);
       if (this._shown) this._applyLoadedTeam(team);
+      const deadlineIds = await this._loadDeadlineIds(team);
+      if (this._shown) this._deadlineIds = deadlineIds;
     } catch (error) {
       this._host.log(`Error loading team: ${errorText(error)}`);
     }
@@ -221,6 +229,24 @@ export class SquadEditor extends ChangeNotifier {
       this._loading = false;
       this._redraw();
     }
+  }
+
+  /**
+   * The squad of the gameweek before the one changes apply to, which is the squad the server counts
+   * this gameweek's transfers against. Only needed while transfers are limited; a failure leaves the
+   * pricing on the loaded team alone.
+   */
+  private async _loadDeadlineIds(team: FantasyTeam): Promise<ReadonlySet<number> | null> {
+    const { unlimited, effective_gameweek } = team.transfer_data;
+    if (team.players.length === 0 || unlimited || effective_gameweek <= 1) return null;
+    try {
+      const atDeadline = await this._api.getFantasyTeam(team.id, { gameweek: effective_gameweek - 1 });
+      if (atDeadline.players.length > 0) return new Set(atDeadline.players.map((player) => player.id));
+      this._host.log(`Deadline squad of gameweek ${effective_gameweek - 1} is empty; pricing from the loaded team`);
+    } catch (error) {
+      this._host.log(`Error loading deadline squad: ${errorText(error)}`);
+    }
+    return null;
   }
 
   private _applyLoadedTeam(team: FantasyTeam): void {

@@ -94,10 +94,19 @@ export interface TransferPricing {
 
 const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
 
-export function transferPricing(
-  allowance: { readonly unlimited: boolean; readonly free_transfers: number | null; readonly transfers_made: number },
-  effectiveTransfers: number,
-): TransferPricing {
+/** The allowance fields of a team's transfer record that pricing reads. */
+export interface TransferAllowance {
+  readonly unlimited: boolean;
+  readonly free_transfers: number | null;
+  readonly transfers_made: number;
+}
+
+/**
+ * Pricing from the team as last loaded: this edit's new players on top of the transfers already
+ * made. Exact unless the edit brings back a player sold earlier in the gameweek (or sells one bought
+ * in it), which the server does not count; `netTransferPricing` handles that when it can.
+ */
+export function transferPricing(allowance: TransferAllowance, effectiveTransfers: number): TransferPricing {
   if (allowance.unlimited) return { unlimited: true, freeLeft: null, extra: 0, penalty: 0, remaining: null };
   const freeLeft = clamp((allowance.free_transfers ?? 0) - allowance.transfers_made, 0, 99);
   const extra = clamp(effectiveTransfers - freeLeft, 0, 999);
@@ -107,5 +116,36 @@ export function transferPricing(
     extra,
     penalty: extra * POINTS_PER_EXTRA_TRANSFER,
     remaining: clamp(freeLeft - effectiveTransfers, 0, 99),
+  };
+}
+
+/** Transfers of a gameweek beyond its free ones: what its deduction is counted from. */
+const chargedTransfers = (net: number, free: number): number => Math.max(0, net - free);
+
+/**
+ * Pricing as the server charges it: a gameweek's transfers count net against the squad that stood
+ * at the last deadline, and its deduction follows the latest save. A save therefore costs what the
+ * gameweek's deduction rises by: buying back a player sold earlier in the gameweek costs nothing,
+ * and a save that lowers the deduction costs 0 (the server hands the points back; the dialog never
+ * shows a gain). `transfers_made` is the net count of the squad as loaded, so the points already
+ * charged follow from it. Without the deadline squad the pricing falls back to `transferPricing`.
+ */
+export function netTransferPricing(
+  allowance: TransferAllowance,
+  deadlineIds: ReadonlySet<number> | null,
+  squadIds: Iterable<number>,
+  effectiveTransfers: number,
+): TransferPricing {
+  if (allowance.unlimited || deadlineIds === null) return transferPricing(allowance, effectiveTransfers);
+  const free = allowance.free_transfers ?? 0;
+  let netAfter = 0;
+  for (const id of new Set(squadIds)) if (!deadlineIds.has(id)) netAfter += 1;
+  const extra = clamp(chargedTransfers(netAfter, free) - chargedTransfers(allowance.transfers_made, free), 0, 999);
+  return {
+    unlimited: false,
+    freeLeft: clamp(free - allowance.transfers_made, 0, 99),
+    extra,
+    penalty: extra * POINTS_PER_EXTRA_TRANSFER,
+    remaining: clamp(free - netAfter, 0, 99),
   };
 }
