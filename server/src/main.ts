@@ -3,7 +3,7 @@ import { type Config, ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { shiftedClock, systemClock } from './domain/clock.js';
-import { scoreMatches } from './jobs/score_matches.js';
+import { playDueMatches, startPlayingDueMatches } from './jobs/play_due_matches.js';
 import { seedIfEmpty } from './seed/seed_if_empty.js';
 
 async function main(): Promise<void> {
@@ -21,10 +21,12 @@ async function main(): Promise<void> {
   const db = await openDatabase({ url: config.databaseUrl, dataDir: config.databaseUrl ? null : config.dataDir });
   await migrateToLatest(db);
   await seedIfEmpty(db, clock);
-  // A database seeded before its matches were scored catches up here; otherwise there is nothing left to do.
-  await scoreMatches(db);
+  // Matches that ended while the server was down get their results, and anything unscored its points.
+  await playDueMatches(db, clock.now());
   const app = await buildApp({ config, db, clock }, { logger: true });
+  const matches = startPlayingDueMatches(db, clock, app.log);
   const close = async () => {
+    await matches.stop();
     await app.close();
     await db.destroy();
     process.exit(0);

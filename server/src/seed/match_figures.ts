@@ -1,26 +1,35 @@
 import type { PlayerMatchStatsTable } from '../db/tables/season.js';
-import { type PlayerSeed, playerValue, ROLES } from './players.js';
+import { type DrawnPlayer, playerValue, ROLES } from './players.js';
 import type { Prng } from './prng.js';
 
 export type MatchFigures = Omit<PlayerMatchStatsTable, 'fixture_id' | 'points' | 'points_breakdown'>;
+
+/** What a match is played from: who the player is, whether he is fit, and his skills. */
+export type MatchPlayer = Pick<DrawnPlayer, 'id' | 'club_id' | 'role' | 'injury_status' | 'batting' | 'bowling'>;
+
+/** A club as it takes the field: its name for the result line, and its squad. */
+export interface ClubSquad {
+  name: string;
+  squad: readonly MatchPlayer[];
+}
 
 const BALLS_PER_INNINGS = 120;
 const MAX_BALLS_PER_BOWLER = 24;
 
 interface Side {
   clubName: string;
-  xi: PlayerSeed[];
+  xi: MatchPlayer[];
   figures: Map<number, MatchFigures>;
 }
 
 /** A playing XI: a keeper, four bowlers, two all-rounders, three batters and the best one left, with a little rotation. */
-export function pickXi(prng: Prng, squad: readonly PlayerSeed[]): PlayerSeed[] {
+export function pickXi(prng: Prng, squad: readonly MatchPlayer[]): MatchPlayer[] {
   const available = squad
     .filter((p) => p.injury_status !== 'out')
     .map((p) => ({ p, rating: playerValue(p) + prng.between(-0.12, 0.12) }))
     .sort((a, b) => b.rating - a.rating)
     .map(({ p }) => p);
-  const xi: PlayerSeed[] = [];
+  const xi: MatchPlayer[] = [];
   const take = (role: string, count: number) => {
     for (const p of available.filter((q) => q.role === role && !xi.includes(q)).slice(0, count)) xi.push(p);
   };
@@ -35,7 +44,7 @@ export function pickXi(prng: Prng, squad: readonly PlayerSeed[]): PlayerSeed[] {
   return xi;
 }
 
-function blankFigures(player: PlayerSeed, position: number): MatchFigures {
+function blankFigures(player: MatchPlayer, position: number): MatchFigures {
   return {
     player_id: player.id,
     club_id: player.club_id,
@@ -57,7 +66,7 @@ function blankFigures(player: PlayerSeed, position: number): MatchFigures {
   };
 }
 
-function makeSide(prng: Prng, clubName: string, squad: readonly PlayerSeed[]): Side {
+function makeSide(prng: Prng, clubName: string, squad: readonly MatchPlayer[]): Side {
   // Batting order: the best batters first, with some shuffling among similar ones.
   const xi = pickXi(prng, squad)
     .map((p) => ({ p, order: p.batting + prng.between(-0.1, 0.1) }))
@@ -175,11 +184,7 @@ function splitByWeight(total: number, weights: readonly number[]): number[] {
 }
 
 /** Figures of every player of both XIs and the result line of one match. */
-export function playMatch(
-  prng: Prng,
-  home: { name: string; squad: readonly PlayerSeed[] },
-  away: { name: string; squad: readonly PlayerSeed[] },
-): { figures: MatchFigures[]; result: string } {
+export function playMatch(prng: Prng, home: ClubSquad, away: ClubSquad): { figures: MatchFigures[]; result: string } {
   const sides = [makeSide(prng, home.name, home.squad), makeSide(prng, away.name, away.squad)];
   const [first, second] = prng.chance(0.5) ? [sides[0]!, sides[1]!] : [sides[1]!, sides[0]!];
   const set = playInnings(prng, first, second, null);

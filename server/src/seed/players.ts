@@ -77,16 +77,27 @@ function priceTenths(prng: Prng, value: number): number {
   return Math.min(MAX_PRICE_TENTHS, Math.max(MIN_PRICE_TENTHS, halfSteps));
 }
 
-/** The clubs' squads, ids from 1 in club order; `anchor` is the day the season is laid out around. */
-export function generatePlayers(prng: Prng, names: NameMaker, clubIds: readonly number[], anchor: Date): PlayerSeed[] {
-  const players: PlayerSeed[] = [];
+/**
+ * A player as drawn, before the season is placed in time: his birthday and expected return are day
+ * counts from the day the season is laid out around. Everything a match is played from is fixed here,
+ * so the same seed gives the same squads whatever that day.
+ */
+export interface DrawnPlayer extends Omit<PlayerSeed, 'date_of_birth' | 'injured_until'> {
+  days_old: number;
+  /** Days until the expected return; null when fit. */
+  injured_for_days: number | null;
+}
+
+/** The clubs' squads, ids from 1 in club order. */
+export function drawPlayers(prng: Prng, names: NameMaker, clubIds: readonly number[]): DrawnPlayer[] {
+  const players: DrawnPlayer[] = [];
   for (const clubId of clubIds) {
     for (const [role, count] of roleCounts(prng.int(22, 25))) {
       for (let i = 0; i < count; i++) {
         const { batting, bowling } = skills(prng, role);
         const value = playerValue({ role, batting, bowling });
         const age = prng.int(19, 37);
-        const birthday = addDays(anchor, -Math.round((age + prng.between(0.02, 0.98)) * 365.25));
+        const daysOld = Math.round((age + prng.between(0.02, 0.98)) * 365.25);
         players.push({
           id: players.length + 1,
           club_id: clubId,
@@ -94,11 +105,11 @@ export function generatePlayers(prng: Prng, names: NameMaker, clubIds: readonly 
           role,
           price_tenths: priceTenths(prng, value),
           age,
-          date_of_birth: isoDate(birthday),
+          days_old: daysOld,
           injury_status: null,
           injury_reason: null,
           injury_note: null,
-          injured_until: null,
+          injured_for_days: null,
           form: round1(Math.min(10, Math.max(0, 1 + 7 * value + prng.between(-1.5, 1.5)))),
           expected_points_per_match: round1(12 + 38 * value + prng.between(-4, 4)),
           batting,
@@ -107,12 +118,21 @@ export function generatePlayers(prng: Prng, names: NameMaker, clubIds: readonly 
       }
     }
   }
-  injureSome(prng, players, anchor);
+  injureSome(prng, players);
   return players;
 }
 
+/** The drawn players dated from `anchor`, the day the season is laid out around. */
+export function datePlayers(players: readonly DrawnPlayer[], anchor: Date): PlayerSeed[] {
+  return players.map(({ days_old, injured_for_days, ...player }) => ({
+    ...player,
+    date_of_birth: isoDate(addDays(anchor, -days_old)),
+    injured_until: injured_for_days === null ? null : isoDate(addDays(anchor, injured_for_days)),
+  }));
+}
+
 /** A handful of players in different clubs are out or doubtful as the season is laid out. */
-function injureSome(prng: Prng, players: PlayerSeed[], anchor: Date): void {
+function injureSome(prng: Prng, players: DrawnPlayer[]): void {
   const chosen = new Set<number>();
   for (const injury of INJURIES) {
     let player = prng.pick(players);
@@ -121,7 +141,7 @@ function injureSome(prng: Prng, players: PlayerSeed[], anchor: Date): void {
     const days = prng.int(injury.days[0], injury.days[1]);
     player.injury_status = injury.status;
     player.injury_reason = injury.reason;
-    player.injured_until = isoDate(addDays(anchor, days));
+    player.injured_for_days = days;
     const weeks = Math.max(1, Math.round(days / 7));
     player.injury_note =
       injury.status === 'out'

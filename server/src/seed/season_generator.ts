@@ -1,9 +1,9 @@
 import type { FixtureStatus } from '../db/tables/season.js';
 import { type CareerRow, generateCareers, generatePreSeasonT20, type T20InningsRow } from './career.js';
 import { CLUBS, type ClubSeed } from './clubs.js';
-import { type MatchFigures, playMatch } from './match_figures.js';
+import { type ClubSquad, type MatchFigures, type MatchPlayer, playMatch } from './match_figures.js';
 import { NameMaker } from './names.js';
-import { generatePlayers, type PlayerSeed } from './players.js';
+import { type DrawnPlayer, datePlayers, drawPlayers, type PlayerSeed } from './players.js';
 import { Prng } from './prng.js';
 import { generateSchedule, PLAYED_GAMEWEEKS, type ScheduledGameweek } from './schedule.js';
 
@@ -20,53 +20,82 @@ export interface FixtureSeed {
   result: string | null;
 }
 
+export type FixtureFigures = MatchFigures & { fixture_id: number };
+
 export interface SeasonData {
   clubs: (ClubSeed & { id: number })[];
   players: PlayerSeed[];
   gameweeks: ScheduledGameweek[];
   fixtures: FixtureSeed[];
-  matchFigures: (MatchFigures & { fixture_id: number })[];
+  matchFigures: FixtureFigures[];
   careers: CareerRow[];
   preSeasonT20: T20InningsRow[];
 }
 
+/** The parts of a season, each drawn from its own generator so that changing one leaves the others be. */
+const PART = { players: 1, names: 2, schedule: 3, matches: 4, careers: 5, preSeason: 6 } as const;
+
+const stream = (seed: number, part: number) => new Prng(Math.imul(seed, 2654435761) ^ Math.imul(part, 40503));
+
+/** One generator per match, so a match comes out the same whichever matches were played before it, and when. */
+function matchStream(seed: number, fixtureId: number): Prng {
+  let h = Math.imul(seed, 2654435761) ^ Math.imul(PART.matches, 40503) ^ Math.imul(fixtureId, 0x9e3779b1);
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return new Prng(h ^ (h >>> 16));
+}
+
+const CLUB_IDS = CLUBS.map((_, i) => i + 1);
+
+const drawSeasonPlayers = (seed: number): DrawnPlayer[] =>
+  drawPlayers(stream(seed, PART.players), new NameMaker(stream(seed, PART.names)), CLUB_IDS);
+
+function byClub<P extends MatchPlayer>(players: readonly P[]): Map<number, P[]> {
+  return new Map(CLUB_IDS.map((id) => [id, players.filter((p) => p.club_id === id)]));
+}
+
+/** The squads of the season of `seed` by club id, with the skills its matches are played from. */
+export const seasonSquads = (seed: number): Map<number, MatchPlayer[]> => byClub(drawSeasonPlayers(seed));
+
+/** The result and every player's figures of one fixture of the season of `seed`. */
+export function playFixture(
+  seed: number,
+  fixtureId: number,
+  home: ClubSquad,
+  away: ClubSquad,
+): { result: string; figures: FixtureFigures[] } {
+  const played = playMatch(matchStream(seed, fixtureId), home, away);
+  return { result: played.result, figures: played.figures.map((f) => ({ ...f, fixture_id: fixtureId })) };
+}
+
 /**
  * The whole demo season as rows, ids included, laid out around `anchor`: gameweeks 1 and 2 are
- * played (results and players' figures), the deadline of gameweek 3 lies ahead. Each part draws from
- * its own generator, so the same seed gives the same season and changing one part leaves the others be.
+ * played (results and players' figures), the deadline of gameweek 3 lies ahead. The same seed gives
+ * the same season; the anchor only places it in time.
  */
 export function generateSeason(seed: number, anchor: Date): SeasonData {
-  const stream = (part: number) => new Prng(Math.imul(seed, 2654435761) ^ Math.imul(part, 40503));
-  const clubs = CLUBS.map((club, i) => ({ ...club, id: i + 1 }));
-  const clubIds = clubs.map((c) => c.id);
-  const players = generatePlayers(stream(1), new NameMaker(stream(2)), clubIds, anchor);
-  const { gameweeks, matches } = generateSchedule(stream(3), clubIds, anchor);
+  const clubs = CLUBS.map((club, i) => ({ ...club, id: CLUB_IDS[i]! }));
+  const players = datePlayers(drawSeasonPlayers(seed), anchor);
+  const { gameweeks, matches } = generateSchedule(stream(seed, PART.schedule), CLUB_IDS, anchor);
 
-  const squads = new Map(clubIds.map((id) => [id, players.filter((p) => p.club_id === id)]));
-  const clubById = new Map(clubs.map((c) => [c.id, c]));
-  const play = stream(4);
+  const squads = byClub(players);
+  const side = (clubId: number): ClubSquad => ({ name: clubs[clubId - 1]!.name, squad: squads.get(clubId)! });
   const fixtures: FixtureSeed[] = [];
-  const matchFigures: SeasonData['matchFigures'] = [];
+  const matchFigures: FixtureFigures[] = [];
   matches.forEach((m, i) => {
     const id = i + 1;
-    const home = clubById.get(m.home)!;
-    const away = clubById.get(m.away)!;
     let result: string | null = null;
     if (m.gameweek <= PLAYED_GAMEWEEKS) {
-      const played = playMatch(
-        play,
-        { name: home.name, squad: squads.get(home.id)! },
-        { name: away.name, squad: squads.get(away.id)! },
-      );
+      const played = playFixture(seed, id, side(m.home), side(m.away));
       result = played.result;
-      for (const f of played.figures) matchFigures.push({ ...f, fixture_id: id });
+      matchFigures.push(...played.figures);
     }
     fixtures.push({
       id,
       gameweek: m.gameweek,
-      home_club_id: home.id,
-      away_club_id: away.id,
-      venue: home.home_venue,
+      home_club_id: m.home,
+      away_club_id: m.away,
+      venue: clubs[m.home - 1]!.home_venue,
       starts_at: m.starts_at,
       status: result === null ? 'scheduled' : 'completed',
       result,
@@ -80,7 +109,7 @@ export function generateSeason(seed: number, anchor: Date): SeasonData {
     gameweeks,
     fixtures,
     matchFigures,
-    careers: generateCareers(stream(5), players),
-    preSeasonT20: generatePreSeasonT20(stream(6), players, seasonStart),
+    careers: generateCareers(stream(seed, PART.careers), players),
+    preSeasonT20: generatePreSeasonT20(stream(seed, PART.preSeason), players, seasonStart),
   };
 }

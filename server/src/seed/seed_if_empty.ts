@@ -1,12 +1,11 @@
-import { type Insertable, sql, type Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { Clock } from '../domain/clock.js';
 import { scorePendingMatches } from '../jobs/score_matches.js';
+import { insertRows } from './insert_rows.js';
 import { DEFAULT_SEASON_SEED, generateSeason, type SeasonData } from './season_generator.js';
 
-/** Rows per insert statement: well inside the driver's limit of 65535 bound values. */
-const CHUNK_ROWS = 500;
 /** Any number of our own, so that two servers starting at once seed once. */
 const SEED_LOCK_KEY = 7_204_611;
 
@@ -21,33 +20,18 @@ export async function seedIfEmpty(db: Db, clock: Clock, seed = DEFAULT_SEASON_SE
   });
 }
 
-async function insertChunked<T extends keyof Database & string>(
-  trx: Transaction<Database>,
-  table: T,
-  rows: readonly Insertable<Database[T]>[],
-): Promise<void> {
-  for (let i = 0; i < rows.length; i += CHUNK_ROWS) {
-    // The rows come from the generator typed per table; Kysely's per-table insert type cannot follow a
-    // table name held in a generic, so the chunk is passed through as the table's insert rows.
-    await trx
-      .insertInto(table)
-      .values(rows.slice(i, i + CHUNK_ROWS) as never)
-      .execute();
-  }
-}
-
 async function insertSeason(trx: Transaction<Database>, season: SeasonData): Promise<void> {
-  await insertChunked(trx, 'clubs', season.clubs);
-  await insertChunked(
+  await insertRows(trx, 'clubs', season.clubs);
+  await insertRows(
     trx,
     'players',
     season.players.map(({ age: _age, batting: _batting, bowling: _bowling, ...row }) => row),
   );
-  await insertChunked(trx, 'gameweeks', season.gameweeks);
-  await insertChunked(trx, 'fixtures', season.fixtures);
-  await insertChunked(trx, 'player_match_stats', season.matchFigures);
-  await insertChunked(trx, 'player_career_stats', season.careers);
-  await insertChunked(trx, 'player_t20_innings', season.preSeasonT20);
+  await insertRows(trx, 'gameweeks', season.gameweeks);
+  await insertRows(trx, 'fixtures', season.fixtures);
+  await insertRows(trx, 'player_match_stats', season.matchFigures);
+  await insertRows(trx, 'player_career_stats', season.careers);
+  await insertRows(trx, 'player_t20_innings', season.preSeasonT20);
   // The generator chose the ids; later inserts must carry on after them.
   for (const table of ['clubs', 'players', 'fixtures']) {
     await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(
