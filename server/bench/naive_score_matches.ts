@@ -1,23 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema.js';
 import { scoreMatch } from '../src/domain/scoring.js';
+import { lockPendingRows } from '../src/jobs/score_matches.js';
 
 /**
  * The obvious way the scoring job could have written its results, kept here only to be measured
  * against: the same pending rows, locked the same way, then one UPDATE per row.
  */
 export async function naiveScorePendingMatches(trx: Kysely<Database>): Promise<number> {
-  const pending = await trx
-    .selectFrom('player_match_stats as s')
-    .innerJoin('fixtures as f', 'f.id', 's.fixture_id')
-    .innerJoin('players as p', 'p.id', 's.player_id')
-    .selectAll('s')
-    .select('p.role')
-    .where('f.status', '=', 'completed')
-    .where('s.points', 'is', null)
-    .forUpdate('s')
-    .skipLocked()
-    .execute();
+  const pending = await lockPendingRows(trx);
   for (const row of pending) {
     const { points, breakdown } = scoreMatch(row.role, row);
     await trx

@@ -15,20 +15,27 @@ export async function scoreMatches(db: Db): Promise<number> {
   return db.transaction().execute((trx) => scorePendingMatches(trx));
 }
 
+/** The figures of completed matches still without points, with each player's role, locked for scoring. */
+export function lockPendingRows(trx: Kysely<Database>) {
+  return (
+    trx
+      .selectFrom('player_match_stats as s')
+      .innerJoin('fixtures as f', 'f.id', 's.fixture_id')
+      .innerJoin('players as p', 'p.id', 's.player_id')
+      .selectAll('s')
+      .select('p.role')
+      .where('f.status', '=', 'completed')
+      .where('s.points', 'is', null)
+      // A second server starting at the same moment skips what this one is scoring instead of waiting for it.
+      .forUpdate('s')
+      .skipLocked()
+      .execute()
+  );
+}
+
 /** The same, inside a transaction the caller holds (seeding scores what it has just written). */
 export async function scorePendingMatches(trx: Kysely<Database>): Promise<number> {
-  const pending = await trx
-    .selectFrom('player_match_stats as s')
-    .innerJoin('fixtures as f', 'f.id', 's.fixture_id')
-    .innerJoin('players as p', 'p.id', 's.player_id')
-    .selectAll('s')
-    .select('p.role')
-    .where('f.status', '=', 'completed')
-    .where('s.points', 'is', null)
-    // A second server starting at the same moment skips what this one is scoring instead of waiting for it.
-    .forUpdate('s')
-    .skipLocked()
-    .execute();
+  const pending = await lockPendingRows(trx);
   for (let i = 0; i < pending.length; i += CHUNK_ROWS) {
     const values = pending.slice(i, i + CHUNK_ROWS).map((row) => {
       const { points, breakdown } = scoreMatch(row.role, row);
