@@ -40,11 +40,8 @@ export interface PlayerJson {
   points: number;
 }
 
-/**
- * Every player with his club and season points, as one query; narrow it with `.where(...)` on
- * `players.*` columns (for example `.where('players.id', 'in', ids)`) before executing.
- */
-export function selectPlayers(db: Db) {
+/** Every player with his club, without his points: the columns a player answer is built from. */
+export function selectPlayersWithoutPoints(db: Db) {
   return db
     .selectFrom('players')
     .innerJoin('clubs', 'clubs.id', 'players.club_id')
@@ -63,10 +60,19 @@ export function selectPlayers(db: Db) {
       'players.expected_points_per_match',
       'players.club_id',
       'clubs.name as club_name',
-      sql<number>`coalesce((select sum(s.points) from player_match_stats s where s.player_id = players.id), 0)::int`.as(
-        'points',
-      ),
     ]);
+}
+
+/**
+ * Every player with his club and season points, as one query; narrow it with `.where(...)` on
+ * `players.*` columns (for example `.where('players.id', 'in', ids)`) before executing.
+ */
+export function selectPlayers(db: Db) {
+  return selectPlayersWithoutPoints(db).select(
+    sql<number>`coalesce((select sum(s.points) from player_match_stats s where s.player_id = players.id), 0)::int`.as(
+      'points',
+    ),
+  );
 }
 
 /** Whole years between a "YYYY-MM-DD" birth date and `asOf`, on the calendar in UTC. */
