@@ -20,6 +20,24 @@ export type ScoringFigures = Pick<
   | 'run_outs'
 >;
 
+/** A player who was in the XI and did nothing else: the figures every match line starts from. */
+export const NO_FIGURES: Readonly<ScoringFigures> = Object.freeze({
+  did_bat: false,
+  runs_scored: 0,
+  balls_faced: 0,
+  fours: 0,
+  sixes: 0,
+  is_out: false,
+  did_bowl: false,
+  balls_bowled: 0,
+  runs_given: 0,
+  wickets_taken: 0,
+  maidens: 0,
+  catches_taken: 0,
+  stumpings: 0,
+  run_outs: 0,
+});
+
 /**
  * Scoring categories in the order a breakdown lists them. Runs carry their own key rather than being
  * folded into the milestone bonus, so every chip means one thing and the chips add up to the total.

@@ -1,4 +1,5 @@
 import type { PlayerMatchStatsTable } from '../db/tables/season.js';
+import { NO_FIGURES } from '../domain/scoring.js';
 import { type DrawnPlayer, playerValue, ROLES } from './players.js';
 import type { Prng } from './prng.js';
 
@@ -45,25 +46,7 @@ export function pickXi(prng: Prng, squad: readonly MatchPlayer[]): MatchPlayer[]
 }
 
 function blankFigures(player: MatchPlayer, position: number): MatchFigures {
-  return {
-    player_id: player.id,
-    club_id: player.club_id,
-    batting_position: position,
-    did_bat: false,
-    runs_scored: 0,
-    balls_faced: 0,
-    fours: 0,
-    sixes: 0,
-    is_out: false,
-    did_bowl: false,
-    balls_bowled: 0,
-    runs_given: 0,
-    wickets_taken: 0,
-    maidens: 0,
-    catches_taken: 0,
-    stumpings: 0,
-    run_outs: 0,
-  };
+  return { ...NO_FIGURES, player_id: player.id, club_id: player.club_id, batting_position: position };
 }
 
 function makeSide(prng: Prng, clubName: string, squad: readonly MatchPlayer[]): Side {

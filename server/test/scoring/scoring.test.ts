@@ -1,28 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { type PointsBreakdown, type ScoringFigures, scoreMatch } from '../../src/domain/scoring.js';
+import {
+  NO_FIGURES as NOTHING,
+  type PointsBreakdown,
+  type ScoringFigures,
+  scoreMatch,
+} from '../../src/domain/scoring.js';
 
 const BATTER = 'Batter';
 const BOWLER = 'Bowler';
 const KEEPER = 'Wicket-Keeper Batter';
 const ALL_ROUNDER = 'All-Rounder';
 
-/** A player who was in the XI and did nothing else. */
-const NOTHING: ScoringFigures = {
-  did_bat: false,
-  runs_scored: 0,
-  balls_faced: 0,
-  fours: 0,
-  sixes: 0,
-  is_out: false,
-  did_bowl: false,
-  balls_bowled: 0,
-  runs_given: 0,
-  wickets_taken: 0,
-  maidens: 0,
-  catches_taken: 0,
-  stumpings: 0,
-  run_outs: 0,
-};
 const batted = (runs: number, balls: number, more: Partial<ScoringFigures> = {}): ScoringFigures => ({
   ...NOTHING,
   did_bat: true,
