@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { AppContext } from './context.js';
+import { authenticatePlugin } from './plugins/authenticate.js';
 import { answerUnroutable, installErrorHandler, noSuchEndpoint } from './plugins/error_handler.js';
 import { appVersionRoutes } from './routes/app_version.js';
 import { authRoutes } from './routes/auth.js';
@@ -37,6 +38,7 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     frameworkErrors: answerUnroutable,
   });
   installErrorHandler(app);
+  await app.register(authenticatePlugin, { db: ctx.db });
 
   for (const root of API_ROOTS) {
     await app.register(

@@ -61,7 +61,3 @@ export async function loadProfile(db: Db, userId: number): Promise<ProfileUser |
     .executeTakeFirst();
   return row && { ...row, token: null };
 }
-
-/** PostgreSQL's unique_violation, as both the embedded and the networked driver report it. */
-export const isUniqueViolation = (err: unknown): boolean =>
-  typeof err === 'object' && err !== null && (err as { code?: unknown }).code === '23505';

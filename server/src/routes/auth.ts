@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { findUserForLogin, insertUser, isEmailTaken, isUniqueViolation, loadProfile } from '../auth/accounts.js';
+import { findUserForLogin, insertUser, isEmailTaken, loadProfile } from '../auth/accounts.js';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.js';
-import { dropEndedSessions, startSession } from '../auth/sessions.js';
 import { EMAIL_MAX_LENGTH, emailKey, PASSWORD_MAX_LENGTH, readSignupForm } from '../auth/signup_form.js';
 import type { AppContext } from '../context.js';
+import { isUniqueViolation } from '../db/errors.js';
 import { countAttempt, type RateRule, type RateVerdict, resetAttempts } from '../domain/rate_limit.js';
 import { HttpError, unauthorized } from '../http_error.js';
-import { requireUserId, SESSION_EXPIRED } from '../plugins/authenticate.js';
+import { SESSION_EXPIRED } from '../plugins/authenticate.js';
+import { dropEndedSessions, startSession } from '../stores/sessions.js';
 
 const INVALID_LOGIN = 'Invalid email or password';
 const EMAIL_TAKEN = 'Email is already registered';
@@ -118,9 +119,13 @@ export const authRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
     },
   );
 
-  app.get('/auth/profile', { schema: { response: { 200: profileReply } } }, async (request) => {
-    const user = await loadProfile(db, await requireUserId(request, db));
-    if (!user) throw unauthorized(SESSION_EXPIRED);
-    return { user };
-  });
+  app.get(
+    '/auth/profile',
+    { onRequest: app.authenticate, schema: { response: { 200: profileReply } } },
+    async (request) => {
+      const user = await loadProfile(db, request.userId);
+      if (!user) throw unauthorized(SESSION_EXPIRED);
+      return { user };
+    },
+  );
 };

@@ -1,11 +1,10 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { isUniqueViolation } from '../auth/accounts.js';
+import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/errors.js';
 import { isChipType, unknownChip } from '../domain/chips.js';
 import { openGameweek, squadChangesClosed } from '../domain/squad_window.js';
 import { notFound, unprocessable } from '../http_error.js';
-import { requireUserId } from '../plugins/authenticate.js';
 import {
   createTeamBody,
   fantasyTeamListReply,
@@ -33,13 +32,6 @@ interface SetSquadBody {
 }
 
 export const fantasyTeamRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
-  // Who is asking is settled before the body is validated, so a stranger learns nothing about it.
-  const signedIn = new WeakMap<FastifyRequest, number>();
-  app.addHook('preValidation', async (request) => {
-    signedIn.set(request, await requireUserId(request, db));
-  });
-  const userOf = (request: FastifyRequest): number => signedIn.get(request) ?? 0;
-
   /**
    * One change to one team, applied in a transaction that holds the team's row: requests for the same
    * team run one after the other, each against the state the last one left, and the clock is read
@@ -68,9 +60,9 @@ export const fantasyTeamRoutes: FastifyPluginAsync<AppContext> = async (app, { d
 
   app.post<{ Body: { fantasy_team: { name: string } } }>(
     '/fantasy_teams',
-    { schema: { body: createTeamBody, response: { 201: fantasyTeamReply } } },
+    { onRequest: app.authenticate, schema: { body: createTeamBody, response: { 201: fantasyTeamReply } } },
     async (request, reply) => {
-      const userId = userOf(request);
+      const userId = request.userId;
       const read = readTeamName(request.body.fantasy_team.name);
       if ('error' in read) throw unprocessable(read.error);
       let team: TeamRow;
@@ -86,20 +78,27 @@ export const fantasyTeamRoutes: FastifyPluginAsync<AppContext> = async (app, { d
     },
   );
 
-  app.get('/fantasy_teams', { schema: { response: { 200: fantasyTeamListReply } } }, async (request) => {
-    const teams = await userTeams(db, userOf(request));
-    const { season, now } = await seasonNow();
-    // One team per user: this loop runs once at most.
-    const list: FantasyTeamJson[] = [];
-    for (const team of teams) list.push(await fantasyTeamJson(db, team, season, now));
-    return list;
-  });
+  app.get(
+    '/fantasy_teams',
+    { onRequest: app.authenticate, schema: { response: { 200: fantasyTeamListReply } } },
+    async (request) => {
+      const teams = await userTeams(db, request.userId);
+      const { season, now } = await seasonNow();
+      // One team per user: this loop runs once at most.
+      const list: FantasyTeamJson[] = [];
+      for (const team of teams) list.push(await fantasyTeamJson(db, team, season, now));
+      return list;
+    },
+  );
 
   app.get<{ Params: TeamParams; Querystring: { gameweek?: number } }>(
     '/fantasy_teams/:id',
-    { schema: { params: teamParams, querystring: teamQuery, response: { 200: fantasyTeamReply } } },
+    {
+      onRequest: app.authenticate,
+      schema: { params: teamParams, querystring: teamQuery, response: { 200: fantasyTeamReply } },
+    },
     async (request) => {
-      const team = await findTeam(db, request.params.id, userOf(request));
+      const team = await findTeam(db, request.params.id, request.userId);
       const { season, now } = await seasonNow();
       const { gameweek } = request.query;
       if (gameweek !== undefined && !season.gameweeks.some((gw) => gw.number === gameweek)) {
@@ -111,7 +110,10 @@ export const fantasyTeamRoutes: FastifyPluginAsync<AppContext> = async (app, { d
 
   app.post<{ Params: TeamParams; Body: SetSquadBody }>(
     '/fantasy_teams/:id/set_squad',
-    { schema: { params: teamParams, body: setSquadBody, response: { 200: fantasyTeamReply } } },
+    {
+      onRequest: app.authenticate,
+      schema: { params: teamParams, body: setSquadBody, response: { 200: fantasyTeamReply } },
+    },
     async (request) => {
       const { player_ids, squad, captain_id, vice_captain_id } = request.body;
       const squadRequest = {
@@ -120,7 +122,7 @@ export const fantasyTeamRoutes: FastifyPluginAsync<AppContext> = async (app, { d
         captainId: captain_id ?? null,
         viceCaptainId: vice_captain_id ?? null,
       };
-      return changeTeam(request.params.id, userOf(request), (trx, team, gameweek) =>
+      return changeTeam(request.params.id, request.userId, (trx, team, gameweek) =>
         saveSquad(trx, team, gameweek, squadRequest),
       );
     },
@@ -128,12 +130,15 @@ export const fantasyTeamRoutes: FastifyPluginAsync<AppContext> = async (app, { d
 
   app.post<{ Params: TeamParams; Body: { chip_type: string } }>(
     '/fantasy_teams/:id/play_chip',
-    { schema: { params: teamParams, body: playChipBody, response: { 200: fantasyTeamReply } } },
+    {
+      onRequest: app.authenticate,
+      schema: { params: teamParams, body: playChipBody, response: { 200: fantasyTeamReply } },
+    },
     async (request) => {
       const chipType = request.body.chip_type;
       if (!isChipType(chipType)) throw unprocessable(unknownChip(chipType));
       try {
-        return await changeTeam(request.params.id, userOf(request), (trx, team, gameweek) =>
+        return await changeTeam(request.params.id, request.userId, (trx, team, gameweek) =>
           playChip(trx, team, gameweek, chipType),
         );
       } catch (err) {

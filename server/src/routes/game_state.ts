@@ -1,9 +1,33 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { type FastifyPluginAsyncTypebox, type Static, Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.js';
 import { type GameweekTimes, gameweekStatus, type MatchTimes } from '../domain/game_state.js';
 import { loadGameState } from './season_calendar.js';
 
-function gameweekJson(gw: GameweekTimes, matches: readonly MatchTimes[], now: Date) {
+const Instant = Type.String({ format: 'date-time' });
+
+const GameweekReply = Type.Object({
+  number: Type.Integer(),
+  status: Type.String(),
+  deadline_at: Instant,
+  starts_at: Instant,
+  ends_at: Instant,
+  deadline_passed: Type.Boolean(),
+});
+
+const GameStateReply = Type.Object({
+  state: Type.String(),
+  editable: Type.Boolean(),
+  live_action: Type.Boolean(),
+  current_gameweek: Type.Union([GameweekReply, Type.Null()]),
+  transfer_gameweek: Type.Union([GameweekReply, Type.Null()]),
+  next_deadline: Type.Union([Instant, Type.Null()]),
+  seconds_to_deadline: Type.Union([Type.Integer(), Type.Null()]),
+  gameweeks: Type.Array(GameweekReply),
+  time_override: Type.Union([Instant, Type.Null()]),
+  server_time: Instant,
+});
+
+function gameweekJson(gw: GameweekTimes, matches: readonly MatchTimes[], now: Date): Static<typeof GameweekReply> {
   return {
     number: gw.number,
     status: gameweekStatus(gw, matches, now),
@@ -14,8 +38,8 @@ function gameweekJson(gw: GameweekTimes, matches: readonly MatchTimes[], now: Da
   };
 }
 
-export const gameStateRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
-  app.get('/game_state', async () => {
+export const gameStateRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx) => {
+  app.get('/game_state', { schema: { response: { 200: GameStateReply } } }, async () => {
     const now = ctx.clock.now();
     const season = await loadGameState(ctx.db, now);
     const toJson = (gw: GameweekTimes | null) => (gw ? gameweekJson(gw, season.matches, now) : null);

@@ -3,7 +3,6 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { hasControlCharacter } from '../domain/text.js';
 import { notFound, unprocessable } from '../http_error.js';
-import { requireUserId } from '../plugins/authenticate.js';
 import { playerJson, selectPlayers } from './player_json.js';
 import { careerStatsDocument, gwHistoryDocument, recentFormDocument } from './player_panels.js';
 
@@ -108,8 +107,7 @@ export const playerRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
     },
   );
 
-  app.get('/players/injuries', async (request) => {
-    await requireUserId(request, db);
+  app.get('/players/injuries', { onRequest: app.authenticate }, async () => {
     return (
       db
         .selectFrom('players')
@@ -144,8 +142,7 @@ export const playerRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => 
     },
   );
 
-  app.get('/teams/fixtures_matrix', async (request) => {
-    await requireUserId(request, db);
+  app.get('/teams/fixtures_matrix', { onRequest: app.authenticate }, async () => {
     const [gameweeks, clubs, fixtures] = await Promise.all([
       db.selectFrom('gameweeks').select(['number', 'deadline_at']).orderBy('number').execute(),
       db.selectFrom('clubs').select(['id', 'short_name']).orderBy('name').execute(),

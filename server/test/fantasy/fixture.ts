@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../../src/db/database.js';
-import { hashToken } from '../../src/plugins/authenticate.js';
+import { hashToken } from '../../src/stores/sessions.js';
 
 /**
  * A small season to test squads against, laid out so each test can stand the clock where it needs:

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSession } from '../../src/auth/sessions.js';
 import { manualClock } from '../../src/domain/clock.js';
 import { seedIfEmpty } from '../../src/seed/seed_if_empty.js';
+import { startSession } from '../../src/stores/sessions.js';
 import { startTestServer, type TestServer } from '../helpers.js';
 
 const ANCHOR = '2026-04-12T06:00:00.000Z';

@@ -1,8 +1,10 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
-import { hashToken } from '../plugins/authenticate.js';
 
 const TOKEN_BYTES = 32;
+
+/** The form a token is kept in: the database never holds a token that would sign anyone in. */
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
 /**
  * Starts a session and hands back its token, which exists only in this answer: the database keeps
@@ -20,6 +22,17 @@ export async function startSession(db: Db, userId: number, ttlSeconds: number, n
     })
     .execute();
   return token;
+}
+
+/** The user a token signs in, while its session has not ended. */
+export async function findSessionUser(db: Db, token: string, now: Date): Promise<number | undefined> {
+  const session = await db
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('token_hash', '=', hashToken(token))
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return session?.user_id;
 }
 
 /** Drops a user's ended sessions; called at login so that the table does not grow without bound. */
