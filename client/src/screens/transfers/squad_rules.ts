@@ -3,37 +3,48 @@ import type { Transfer } from './transfer';
 
 export const SQUAD_SIZE = 15;
 export const XI_SIZE = 11;
-export const STARTING_BUDGET = 100.0;
+/** 100.0 crores for a first squad. */
+export const STARTING_BUDGET_TENTHS = 1000;
 export const MAX_PER_CLUB = 3;
 export const POINTS_PER_EXTRA_TRANSFER = 5;
 
 /** A position of the working copy: a player or nobody. */
 export type SquadPlace = Player | null;
 
-const priceOf = (player: Player | null): number => player?.price ?? 0;
+/**
+ * Crores as whole tenths. Prices arrive as one-decimal numbers; summing them in binary floating point
+ * drifts (8.3 + 7.7 + ... can miss 100.0 by 1e-14 and read as over budget), so money is added up in
+ * integer tenths and turned back into crores only to be shown.
+ */
+export const toTenths = (crores: number): number => Math.round(crores * 10);
+
+const priceTenths = (player: Player | null): number => toTenths(player?.price ?? 0);
 
 /** Crores with exactly one decimal, as every money text shows them. */
 export const formatCrores = (value: number): string => value.toFixed(1);
 
+/** The same text for an amount in tenths, exact for any whole number of tenths. */
+export const formatTenths = (tenths: number): string => formatCrores(tenths / 10);
+
 /**
- * The money left. A first squad is bought from the starting budget; an existing squad starts from
- * the bank the server holds and sells and buys along the pending transfers, in list order.
+ * The money left, in tenths. A first squad is bought from the starting budget; an existing squad
+ * starts from the bank the server holds and sells and buys along the pending transfers, in list order.
  */
-export function currentBudget(options: {
+export function currentBudgetTenths(options: {
   buildMode: boolean;
   budgetRemaining: number;
   players: readonly SquadPlace[];
   transfers: readonly Transfer[];
 }): number {
   if (options.buildMode) {
-    let spent = 0.0;
-    for (const player of options.players) spent += priceOf(player);
-    return STARTING_BUDGET - spent;
+    let spent = 0;
+    for (const player of options.players) spent += priceTenths(player);
+    return STARTING_BUDGET_TENTHS - spent;
   }
-  let budget = options.budgetRemaining;
+  let budget = toTenths(options.budgetRemaining);
   for (const transfer of options.transfers) {
-    if (transfer.outgoing) budget += priceOf(transfer.outgoing);
-    if (transfer.incoming) budget -= priceOf(transfer.incoming);
+    if (transfer.outgoing) budget += priceTenths(transfer.outgoing);
+    if (transfer.incoming) budget -= priceTenths(transfer.incoming);
   }
   return budget;
 }
@@ -46,13 +57,13 @@ const bowlsOrAllrounds = (player: Player): boolean => player.isBowler || player.
  */
 export function squadErrors(options: {
   players: readonly SquadPlace[];
-  budget: number;
+  budgetTenths: number;
   captainId: number | null;
   viceCaptainId: number | null;
 }): string[] {
-  const { players, budget } = options;
+  const { players, budgetTenths } = options;
   const errors: string[] = [];
-  if (budget < 0) errors.push(`Insufficient funds \u2013 \u20B9${formatCrores(-budget)}Cr over budget`);
+  if (budgetTenths < 0) errors.push(`Insufficient funds \u2013 \u20B9${formatTenths(-budgetTenths)}Cr over budget`);
 
   // A Map keeps the clubs in the order they first appear at positions 0 to 14.
   const perClub = new Map<string, number>();
