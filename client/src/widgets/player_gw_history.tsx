@@ -1,5 +1,6 @@
 import { mdiCheckCircle, mdiCircle, mdiClockOutline } from '@mdi/js';
 import type { JsonObject, JsonValue } from '../models/json';
+import { isJsonObject, member, memberText } from '../models/json';
 import type { Player } from '../models/player';
 import { argb } from '../theme';
 import { Icon } from './icon';
@@ -17,7 +18,6 @@ import {
   type StatusIcon,
   withAlpha as tint,
 } from './player_panels/gw_history_format';
-import { isJsonObject, member, memberText } from './player_panels/json_text';
 import type { PanelApi } from './player_panels/panel_api';
 import { PanelMessage } from './player_panels/stats_grid';
 import { usePanelDocument } from './player_panels/use_panel_document';

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../models/json';
-import { isJsonObject, memberText } from '../../widgets/player_panels/json_text';
+import { isJsonObject, memberText } from '../../models/json';
 
 /** What the table asks the server for: the search text as typed and the ticked filter values. */
 export interface PlayerQuery {
