@@ -7,9 +7,10 @@ import { Icon } from '../../widgets/icon';
 import { InjuryMark } from '../../widgets/injury_mark';
 import { Jersey } from '../../widgets/jersey';
 import { CenteredProgress } from '../../widgets/progress';
+import type { SortColumn, SortOrder } from '../player_query/player_sort';
+import { pickerRoleTag } from '../transfers/role_tag';
 import { formatCrores } from '../transfers/squad_rules';
 import styles from './add_player.module.css';
-import { pickerRoleTag, type SortColumn, type SortOrder } from './picker_logic';
 
 const BLUE = '#1976D2';
 const ROW_HEIGHT = 56;

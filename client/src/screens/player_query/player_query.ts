@@ -8,8 +8,6 @@ export interface PlayerQuery {
   readonly clubs: readonly string[];
 }
 
-export const emptyPlayerQuery: PlayerQuery = { search: '', roles: [], clubs: [] };
-
 /** The player_stats filters, in the order the server expects them: search, then roles, then clubs. */
 export function playerStatsFilters(query: PlayerQuery): Record<string, string | readonly string[]> {
   const filters: Record<string, string | readonly string[]> = {};
@@ -44,4 +42,10 @@ export function readFilterOptions(answer: unknown): FilterOption[] | null {
 export function toggleSelection(selection: readonly string[], value: string, ticked: boolean): string[] {
   const without = selection.filter((v) => v !== value);
   return ticked ? [...without, value] : without;
+}
+
+/** "Role", "1 Role", "2 Roles" (likewise "Team"). */
+export function filterChipLabel(noun: 'Role' | 'Team', selected: number): string {
+  if (selected === 0) return noun;
+  return `${selected} ${noun}${selected === 1 ? '' : 's'}`;
 }
