@@ -1,3 +1,4 @@
+import { SQUAD_SIZE, XI_SIZE } from '@stumpline/common';
 import type { FantasyTeam, SquadSlot } from '../../models/fantasy_team';
 import type { Player } from '../../models/player';
 import { ChangeNotifier } from '../../providers/change_notifier';
@@ -7,12 +8,10 @@ import { CHIPS, type ChipInfo, type ChipKey } from './chips';
 import {
   currentBudgetTenths,
   netTransferPricing,
-  SQUAD_SIZE,
   type SquadPlace,
   squadErrors,
   type TransferPricing,
   toTenths,
-  XI_SIZE,
 } from './squad_rules';
 import { addOrCollapseTransfer, samePlayer, type Transfer } from './transfer';
 

@@ -1,12 +1,16 @@
+import {
+  bowlsOrAllrounds,
+  MAX_PER_CLUB,
+  MIN_BOWLERS_IN_SQUAD,
+  MIN_BOWLERS_IN_XI,
+  MIN_WICKETKEEPERS_IN_SQUAD,
+  POINTS_PER_EXTRA_TRANSFER,
+  SQUAD_SIZE,
+  STARTING_BUDGET_TENTHS,
+  XI_SIZE,
+} from '@stumpline/common';
 import type { Player } from '../../models/player';
 import type { Transfer } from './transfer';
-
-export const SQUAD_SIZE = 15;
-export const XI_SIZE = 11;
-/** 100.0 crores for a first squad. */
-export const STARTING_BUDGET_TENTHS = 1000;
-export const MAX_PER_CLUB = 3;
-export const POINTS_PER_EXTRA_TRANSFER = 5;
 
 /** A position of the working copy: a player or nobody. */
 export type SquadPlace = Player | null;
@@ -49,7 +53,7 @@ export function currentBudgetTenths(options: {
   return budget;
 }
 
-const bowlsOrAllrounds = (player: Player): boolean => player.isBowler || player.isAllrounder;
+const bowls = (player: Player): boolean => bowlsOrAllrounds(player.role);
 
 /**
  * The rule messages of the working copy, in display order. Role minimums and captaincy are judged
@@ -79,12 +83,14 @@ export function squadErrors(options: {
 
   const xi = players.slice(0, XI_SIZE).filter((player): player is Player => player !== null);
   const keepers = squad.filter((p) => p.isWicketkeeper).length;
-  const bowlers = squad.filter(bowlsOrAllrounds).length;
-  const xiBowlers = xi.filter(bowlsOrAllrounds).length;
-  if (keepers < 2) errors.push(`Need at least 2 wicketkeepers in 15 (have ${keepers})`);
-  if (bowlers < 6) errors.push(`Need at least 6 bowlers/all-rounders in 15 (have ${bowlers})`);
+  const bowlers = squad.filter(bowls).length;
+  const xiBowlers = xi.filter(bowls).length;
+  if (keepers < MIN_WICKETKEEPERS_IN_SQUAD) errors.push(`Need at least 2 wicketkeepers in 15 (have ${keepers})`);
+  if (bowlers < MIN_BOWLERS_IN_SQUAD) errors.push(`Need at least 6 bowlers/all-rounders in 15 (have ${bowlers})`);
   if (!xi.some((p) => p.isWicketkeeper)) errors.push('Need at least 1 wicketkeeper in playing XI');
-  if (xiBowlers < 5) errors.push(`Need at least 5 bowlers/all-rounders in playing XI (have ${xiBowlers})`);
+  if (xiBowlers < MIN_BOWLERS_IN_XI) {
+    errors.push(`Need at least 5 bowlers/all-rounders in playing XI (have ${xiBowlers})`);
+  }
   if (options.captainId === null) errors.push('Assign a Captain');
   if (options.viceCaptainId === null) errors.push('Assign a Vice Captain');
   return errors;
