@@ -6,6 +6,7 @@ import { ApiService } from '../services/api_service';
 import { withOpacity } from '../theme';
 import { AppBar } from '../widgets/app_bar';
 import { Icon } from '../widgets/icon';
+import { PageBody } from '../widgets/page_body';
 import { showPlayerDetailSheet } from '../widgets/player_detail_sheet';
 import { CenteredProgress } from '../widgets/progress';
 import styles from './add_player/add_player.module.css';
@@ -57,11 +58,13 @@ export function AddPlayerScreen({
           </span>
         }
       />
-      {controller ? (
-        <PickerBody controller={controller} excludedIds={excludedIds} detailApi={givenApi} />
-      ) : (
-        <CenteredProgress />
-      )}
+      <PageBody>
+        {controller ? (
+          <PickerBody controller={controller} excludedIds={excludedIds} detailApi={givenApi} />
+        ) : (
+          <CenteredProgress />
+        )}
+      </PageBody>
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { AppBar } from '../widgets/app_bar';
 import { Icon } from '../widgets/icon';
 import { InjuryMark } from '../widgets/injury_mark';
 import { Jersey } from '../widgets/jersey';
+import { PageBody } from '../widgets/page_body';
 import { showPlayerDetailSheet } from '../widgets/player_detail_sheet';
 import { CircularProgress } from '../widgets/progress';
 import { openFilter } from './player_query/open_filter';
@@ -236,13 +237,15 @@ export function PlayerStatsScreen() {
   return (
     <div className={styles.screen}>
       <AppBar title="Player Stats" showBack />
-      {controller ? (
-        <StatsBody controller={controller} />
-      ) : (
-        <div className={styles.message}>
-          <CircularProgress />
-        </div>
-      )}
+      <PageBody>
+        {controller ? (
+          <StatsBody controller={controller} />
+        ) : (
+          <div className={styles.message}>
+            <CircularProgress />
+          </div>
+        )}
+      </PageBody>
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { ApiService } from '../services/api_service';
 import { AppBar } from '../widgets/app_bar';
 import { ElevatedButton } from '../widgets/buttons';
 import { Icon } from '../widgets/icon';
+import { PageBody } from '../widgets/page_body';
 import { CircularProgress } from '../widgets/progress';
 import { ChipBar } from './transfers/chip_bar';
 import { deadlineView } from './transfers/deadline';
@@ -65,43 +66,45 @@ export function TransfersScreen({ team }: { team: FantasyTeam }) {
   return (
     <div className={styles.page}>
       <AppBar title="Transfers" showBack />
-      <LiveDeadlineBanner gameState={gameState} />
-      {!editor._isBuildMode && <ChipBar chips={editor._team.chips} onPlay={(key) => void editor._playChip(key)} />}
-      <BudgetBar
-        budget={editor._currentBudget}
-        pricing={editor.pricing}
-        hasTransfers={editor._transfers.length > 0}
-        gameweek={editor._team.transfer_data.effective_gameweek}
-      />
-      {errors.length > 0 && <ErrorBar errors={errors} />}
-      {pending && (
-        <ModeBanner
-          icon={mdiSwapHorizontal}
-          title="Select a player to replace"
-          detail={`with ${pending.display_name} (₹${formatCrores(pending.price ?? 0)}Cr)`}
-          onCancel={() => editor.cancelPendingPlayer()}
+      <PageBody>
+        <LiveDeadlineBanner gameState={gameState} />
+        {!editor._isBuildMode && <ChipBar chips={editor._team.chips} onPlay={(key) => void editor._playChip(key)} />}
+        <BudgetBar
+          budget={editor._currentBudget}
+          pricing={editor.pricing}
+          hasTransfers={editor._transfers.length > 0}
+          gameweek={editor._team.transfer_data.effective_gameweek}
         />
-      )}
-      {substituteIndex !== null && (
-        <ModeBanner
-          icon={mdiSwapVertical}
-          title="Select a player to swap"
-          detail={`with ${editor._players[substituteIndex]?.display_name ?? 'player'}`}
-          onCancel={() => editor.cancelSubstitute()}
-        />
-      )}
-      <SquadGrid editor={editor} />
-      <div className={styles.bottom} data-bottom-bar>
-        {!pending && (
-          <ElevatedButton color="#2A3A5E" onClick={() => void editor._openAddPlayer()}>
-            <Icon path={mdiPlus} size={20} />
-            Add Player
-          </ElevatedButton>
+        {errors.length > 0 && <ErrorBar errors={errors} />}
+        {pending && (
+          <ModeBanner
+            icon={mdiSwapHorizontal}
+            title="Select a player to replace"
+            detail={`with ${pending.display_name} (₹${formatCrores(pending.price ?? 0)}Cr)`}
+            onCancel={() => editor.cancelPendingPlayer()}
+          />
         )}
-        <ElevatedButton disabled={!editor.canSave} onClick={() => void editor._onNextTap()}>
-          Save Squad
-        </ElevatedButton>
-      </div>
+        {substituteIndex !== null && (
+          <ModeBanner
+            icon={mdiSwapVertical}
+            title="Select a player to swap"
+            detail={`with ${editor._players[substituteIndex]?.display_name ?? 'player'}`}
+            onCancel={() => editor.cancelSubstitute()}
+          />
+        )}
+        <SquadGrid editor={editor} />
+        <div className={styles.bottom} data-bottom-bar>
+          {!pending && (
+            <ElevatedButton color="#2A3A5E" onClick={() => void editor._openAddPlayer()}>
+              <Icon path={mdiPlus} size={20} />
+              Add Player
+            </ElevatedButton>
+          )}
+          <ElevatedButton disabled={!editor.canSave} onClick={() => void editor._onNextTap()}>
+            Save Squad
+          </ElevatedButton>
+        </div>
+      </PageBody>
     </div>
   );
 }
