@@ -1,8 +1,9 @@
 import { mdiClose, mdiMagnify, mdiMenuDown, mdiWallet } from '@mdi/js';
 import type { Player } from '../models/player';
 import { useRoute } from '../platform/navigation';
+import { useApi } from '../providers/app_providers';
 import { useListenable } from '../providers/change_notifier';
-import { ApiService } from '../services/api_service';
+import type { ApiService } from '../services/api_service';
 import { withOpacity } from '../theme';
 import { AppBar } from '../widgets/app_bar';
 import { Icon } from '../widgets/icon';
@@ -37,7 +38,8 @@ export function AddPlayerScreen({
   budget: number;
   api?: ApiService;
 }) {
-  const controller = usePlayerQuery(() => givenApi ?? new ApiService(), { roleLabel: pickerRoleLabel });
+  const ownApi = useApi();
+  const controller = usePlayerQuery(givenApi ?? ownApi, { roleLabel: pickerRoleLabel });
   const budgetColor = budget >= 0 ? GREEN : RED;
   return (
     <div className={styles.page}>
@@ -59,11 +61,7 @@ export function AddPlayerScreen({
         }
       />
       <PageBody>
-        {controller ? (
-          <PickerBody controller={controller} excludedIds={excludedIds} detailApi={givenApi} />
-        ) : (
-          <CenteredProgress />
-        )}
+        {controller ? <PickerBody controller={controller} excludedIds={excludedIds} /> : <CenteredProgress />}
       </PageBody>
     </div>
   );
@@ -72,11 +70,9 @@ export function AddPlayerScreen({
 function PickerBody({
   controller,
   excludedIds,
-  detailApi,
 }: {
   controller: PlayerQueryController;
   excludedIds: ReadonlySet<number>;
-  detailApi: ApiService | undefined;
 }) {
   useListenable(controller);
   const route = useRoute();
@@ -130,7 +126,7 @@ function PickerBody({
         excludedIds={excludedIds}
         onSort={(column) => controller.sortBy(column)}
         onPick={(player) => route.close(player)}
-        onInfo={(player) => showPlayerDetailSheet(player, detailApi ?? new ApiService())}
+        onInfo={(player) => showPlayerDetailSheet(player, controller.api)}
       />
     </>
   );

@@ -2,8 +2,8 @@ import { mdiClose, mdiMagnify } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ChangeEvent, type SyntheticEvent, useRef, useState } from 'react';
 import type { Player } from '../models/player';
+import { useApi } from '../providers/app_providers';
 import { useListenable } from '../providers/change_notifier';
-import { ApiService } from '../services/api_service';
 import { argb, colors } from '../theme';
 import { AppBar } from '../widgets/app_bar';
 import { Icon } from '../widgets/icon';
@@ -233,7 +233,7 @@ function StatsBody({ controller }: { controller: PlayerQueryController }) {
 
 /** Every player the server knows, searchable, filterable by role and club, sortable by any column. */
 export function PlayerStatsScreen() {
-  const controller = usePlayerQuery(() => new ApiService(), { roleLabel: statsRoleLabel });
+  const controller = usePlayerQuery(useApi(), { roleLabel: statsRoleLabel });
   return (
     <div className={styles.screen}>
       <AppBar title="Player Stats" showBack />

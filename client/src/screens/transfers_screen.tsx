@@ -4,9 +4,8 @@ import type { FantasyTeam } from '../models/fantasy_team';
 import type { GameState } from '../models/game_state';
 import { useSecondTicks } from '../platform/second_ticks';
 import { serverInstant, skewOf } from '../platform/server_clock';
-import { useFantasyTeamsProvider, useGameStateProvider } from '../providers/app_providers';
+import { useApi, useFantasyTeamsProvider, useGameStateProvider } from '../providers/app_providers';
 import { useListenable } from '../providers/change_notifier';
-import { ApiService } from '../services/api_service';
 import { AppBar } from '../widgets/app_bar';
 import { ElevatedButton } from '../widgets/buttons';
 import { Icon } from '../widgets/icon';
@@ -38,14 +37,15 @@ export function TransfersScreen({ team }: { team: FantasyTeam }) {
   // The holder is read when a save ends, so the editor keeps reaching the current one.
   const teamsRef = useRef(teams);
   teamsRef.current = teams;
-  const [editor] = useState(() => {
-    const api = new ApiService();
-    return new SquadEditor(
-      team,
-      api,
-      createEditorHost(api, () => void teamsRef.current.loadTeams()),
-    );
-  });
+  const api = useApi();
+  const [editor] = useState(
+    () =>
+      new SquadEditor(
+        team,
+        api,
+        createEditorHost(api, () => void teamsRef.current.loadTeams()),
+      ),
+  );
   useListenable(editor);
   useEffect(() => {
     editor.attach();
