@@ -9,23 +9,23 @@ export interface SquadCandidate {
   readonly price: number | null;
 }
 
-type Place = 'keeper' | 'bowling' | 'batter';
+export type SquadPlace = 'keeper' | 'bowling' | 'batter';
 
 /**
  * A legal layout by position (0-10 the XI, 11-14 the bench): a keeper and five bowling players in the
  * XI, another keeper and one more bowling player on the bench, batters elsewhere.
  */
-const LAYOUT: readonly Place[] = [
+export const LEGAL_LAYOUT: readonly SquadPlace[] = [
   'keeper',
-  ...Array<Place>(5).fill('bowling'),
-  ...Array<Place>(5).fill('batter'),
+  ...Array<SquadPlace>(5).fill('bowling'),
+  ...Array<SquadPlace>(5).fill('batter'),
   'keeper',
   'bowling',
   'batter',
   'batter',
 ];
 
-const fits = (place: Place, role: string): boolean => {
+const fits = (place: SquadPlace, role: string): boolean => {
   if (place === 'keeper') return isWicketkeeper(role);
   if (place === 'bowling') return bowlsOrAllrounds(role);
   return !isWicketkeeper(role) && !bowlsOrAllrounds(role);
@@ -43,7 +43,7 @@ export function pickLegalSquad<P>(pool: readonly P[], read: (player: P) => Squad
     .sort((a, b) => (a.facts.price ?? 0) - (b.facts.price ?? 0));
   const chosen = new Set<P>();
   const perClub = new Map<string | number | null, number>();
-  for (const place of LAYOUT) {
+  for (const place of LEGAL_LAYOUT) {
     const next = byPrice.find(
       ({ player, facts }) =>
         !chosen.has(player) && fits(place, facts.role) && (perClub.get(facts.club) ?? 0) < MAX_PER_CLUB,
