@@ -27,6 +27,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(400).send({ error: 'The request body is not valid JSON' });
     }
     if (status === 413) return reply.status(413).send({ error: 'The request body is too large' });
+    if (status === 415) return reply.status(415).send({ error: 'The request body must be JSON (application/json)' });
     if (status >= 400 && status < 500) return reply.status(status).send({ error: err.message });
     request.log.error({ err }, 'request failed');
     return reply.status(500).send({ error: 'Something went wrong on the server' });

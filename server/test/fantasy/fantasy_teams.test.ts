@@ -119,6 +119,62 @@ describe('creating and reading teams', () => {
   });
 });
 
+describe('ids and numbers are read strictly', () => {
+  const send = (auth: { authorization: string }, method: 'GET' | 'POST', url: string, payload?: string) =>
+    server.app.inject({
+      method,
+      url: `/api/v1${url}`,
+      headers: { ...auth, 'content-type': 'application/json' },
+      ...(payload === undefined ? {} : { payload }),
+    });
+
+  it('refuses ids and gameweeks that are not plain whole numbers with 422, never a 5xx', async () => {
+    const { auth, teamId } = await userWithTeam();
+    const chip = '{"chip_type": "bench_boost"}';
+    const squad = JSON.stringify(squadBody(legalSquad()));
+    const cases: ['GET' | 'POST', string, string?][] = [];
+    for (const id of ['Infinity', '-Infinity', '1e400']) {
+      cases.push(['GET', `/fantasy_teams/${id}`], ['POST', `/fantasy_teams/${id}/set_squad`, squad]);
+      cases.push(['POST', `/fantasy_teams/${id}/play_chip`, chip]);
+    }
+    for (const gameweek of ['Infinity', '1e400', '5.5', ''])
+      cases.push(['GET', `/fantasy_teams/${teamId}?gameweek=${gameweek}`]);
+    for (const [method, url, payload] of cases) {
+      const res = await send(auth, method, url, payload);
+      expect([url, res.statusCode]).toEqual([url, 422]);
+      expect(res.json().error).toMatch(/^Invalid request: (id|gameweek) must be integer/);
+    }
+  });
+
+  it.each([
+    ['the text "Infinity"', '["Infinity"]', 'player_ids.0'],
+    ['a number beyond any double', '[1e400]', 'player_ids.0'],
+    ['the text "5" for the integer 5', '["5"]', 'player_ids.0'],
+  ])('refuses %s in player_ids, naming the field', async (_case, ids, field) => {
+    const { auth, teamId } = await userWithTeam();
+    const res = await send(auth, 'POST', `/fantasy_teams/${teamId}/set_squad`, `{"player_ids": ${ids}, "squad": []}`);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ error: `Invalid request: ${field} must be integer` });
+  });
+
+  it('does not read a captain sent as text', async () => {
+    const { auth, teamId } = await userWithTeam();
+    const ids = legalSquad();
+    const body = { ...squadBody(ids), captain_id: String(ids[1]) };
+    const res = await send(auth, 'POST', `/fantasy_teams/${teamId}/set_squad`, JSON.stringify(body));
+    expect([res.statusCode, res.json().error]).toEqual([422, 'Invalid request: captain_id must be integer']);
+  });
+
+  it('refuses an empty squad for a team that never had one with the squad-size rule', async () => {
+    const { api, teamId } = await userWithTeam();
+    expect(await api('POST', `/fantasy_teams/${teamId}/set_squad`, { player_ids: [], squad: [] })).toEqual({
+      status: 422,
+      body: { error: 'A squad needs exactly 15 players, but 0 were sent.' },
+    });
+    expect((await api('GET', `/fantasy_teams/${teamId}`)).body).toMatchObject({ players: [], budget_remaining: 100 });
+  });
+});
+
 describe('saving a first squad', () => {
   it('saves the squad in place order with captaincy, budget, fixtures and points of the gameweek', async () => {
     const { api, teamId } = await userWithTeam();
