@@ -7,7 +7,7 @@ import { loadHistory, loadLineups, type TeamRow } from '../../stores/fantasy_tea
 import { playersByIds, pointsByPlayer } from '../../stores/players.js';
 import { type SeasonNow, type UpcomingMatch, upcomingFixturesByClub } from '../../stores/season.js';
 import { croresFromTenths, playerJson } from '../player_json.js';
-import type { FantasyTeam, SquadSlot, TransferData, UpcomingFixture } from '../schemas/fantasy_team.js';
+import type { BenchSlot, FantasyTeam, TransferData, UpcomingFixture, XiSlot } from '../schemas/fantasy_team.js';
 import type { PlayerRecord } from '../schemas/player.js';
 
 /** The gameweek squad changes apply to: the transfer gameweek, or the last one once the season is over. */
@@ -58,7 +58,8 @@ export async function fantasyTeamJson(
     lineup.length === 0 ? new Map<number, UpcomingMatch[]>() : upcomingFixturesByClub(db, now, 3),
   ]);
 
-  const slots: SquadSlot[] = [];
+  const startingXi: XiSlot[] = [];
+  const bench: BenchSlot[] = [];
   const playerList: PlayerRecord[] = [];
   lineup.forEach((playerId, position) => {
     const row = players.get(playerId);
@@ -66,20 +67,18 @@ export async function fantasyTeamJson(
     if (!row) return;
     const player = playerJson(row, now);
     const breakdown = points.get(playerId) ?? [];
-    const isBench = position >= XI_SIZE;
     playerList.push(player);
-    slots.push({
-      player_id: playerId,
-      position_index: position,
-      is_bench: isBench,
-      ...(isBench ? { bench_order: position - XI_SIZE + 1 } : {}),
+    const place = {
       is_captain: captaincy?.captain_id === playerId,
       is_vice_captain: captaincy?.vice_captain_id === playerId,
       player,
       gw_points: breakdown.reduce((sum, match) => sum + match.points, 0),
       gw_points_breakdown: breakdown,
       upcoming_fixtures: (upcoming.get(row.club_id) ?? []).map(upcomingJson),
-    });
+    };
+    const slot = { player_id: playerId, position_index: position };
+    if (position < XI_SIZE) startingXi.push({ ...slot, is_bench: false, ...place });
+    else bench.push({ ...slot, is_bench: true, bench_order: position - XI_SIZE + 1, ...place });
   });
 
   // Team scores come from the scoring of squads; until a gameweek is scored it holds only what its
@@ -98,8 +97,8 @@ export async function fantasyTeamJson(
     captain_id: lineup.length > 0 ? (captaincy?.captain_id ?? null) : null,
     vice_captain_id: lineup.length > 0 ? (captaincy?.vice_captain_id ?? null) : null,
     players: playerList,
-    starting_xi: slots.filter((slot) => !slot.is_bench),
-    bench: slots.filter((slot) => slot.is_bench),
+    starting_xi: startingXi,
+    bench,
     transfer_data: transferDataJson(history, editGw),
     chips: chipsJson(history.chips, season.transfer?.number ?? null, gameweek),
     created_at: new Date(team.created_at).toISOString(),

@@ -36,18 +36,24 @@ export const UpcomingFixture = Type.Object({
   match_date: Instant,
 });
 
-export const SquadSlot = Type.Object({
-  player_id: Type.Integer(),
-  position_index: Type.Integer(),
-  is_bench: Type.Boolean(),
-  /** 1 for the first substitute; bench places only. */
-  bench_order: Type.Optional(Type.Integer()),
+const slotPlace = { player_id: Type.Integer(), position_index: Type.Integer(), is_bench: Type.Boolean() };
+const slotPlayer = {
   is_captain: Type.Boolean(),
   is_vice_captain: Type.Boolean(),
   player: PlayerRecord,
   gw_points: Type.Integer(),
   gw_points_breakdown: Type.Array(FixturePoints),
   upcoming_fixtures: Type.Array(UpcomingFixture),
+};
+
+// Two shapes rather than one with an optional key: the serialiser writes optional keys last, and
+// "bench_order" belongs after "is_bench".
+export const XiSlot = Type.Object({ ...slotPlace, ...slotPlayer });
+export const BenchSlot = Type.Object({
+  ...slotPlace,
+  /** 1 for the first substitute. */
+  bench_order: Type.Integer(),
+  ...slotPlayer,
 });
 
 export const TransferData = Type.Object({
@@ -74,8 +80,8 @@ export const FantasyTeam = Type.Object({
   captain_id: Nullable(Type.Integer()),
   vice_captain_id: Nullable(Type.Integer()),
   players: Type.Array(PlayerRecord),
-  starting_xi: Type.Array(SquadSlot),
-  bench: Type.Array(SquadSlot),
+  starting_xi: Type.Array(XiSlot),
+  bench: Type.Array(BenchSlot),
   transfer_data: TransferData,
   chips: Type.Object({
     active: Nullable(PlayedChip),
@@ -91,6 +97,7 @@ export const FantasyTeam = Type.Object({
 });
 
 export type FantasyTeam = Static<typeof FantasyTeam>;
-export type SquadSlot = Static<typeof SquadSlot>;
+export type XiSlot = Static<typeof XiSlot>;
+export type BenchSlot = Static<typeof BenchSlot>;
 export type TransferData = Static<typeof TransferData>;
 export type UpcomingFixture = Static<typeof UpcomingFixture>;
