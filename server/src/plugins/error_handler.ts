@@ -18,6 +18,7 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) return reply.status(err.statusCode).send(err.body);
     if (err.validation) {
+      // The checker (plugins/validation.ts) names the failing value by its JSON pointer ("/player_ids/0").
       const detail = err.validation[0];
       const where = detail?.instancePath ? `${detail.instancePath.replace(/^\//, '').replace(/\//g, '.')} ` : '';
       return reply.status(422).send({ error: `Invalid request: ${where}${detail?.message ?? err.message}`.trim() });
