@@ -95,6 +95,8 @@ describe('creating and reading teams', () => {
     [{ fantasy_team: { name: 'Tab\there' } }, 'Team name must not contain control characters'],
     [{ fantasy_team: {} }, expect.stringContaining('name')],
     [{ name: 'flat' }, expect.stringContaining('fantasy_team')],
+    // Bodies are read as typed: a number is not turned into the text "7".
+    [{ fantasy_team: { name: 7 } }, 'Invalid request: fantasy_team.name must be string'],
   ])('refuses the team %j', async (payload, error) => {
     const user = await signedInUser(server.db);
     const api = apiAs(server.app, user.auth);
