@@ -149,14 +149,14 @@ export async function recentMatches(db: Db, playerId: number, count: number): Pr
   return rows;
 }
 
-type Nullable<T> = { [K in keyof T]: T[K] | null };
+type OrNull<T> = { [K in keyof T]: T[K] | null };
 
 /** One match of a player's club, with his figures in it when he played (all null otherwise). */
 export type ClubMatchRow = Pick<Selectable<FixturesTable>, 'gameweek' | 'status' | 'starts_at' | 'venue'> & {
   is_home: boolean;
   opponent: string;
   played: boolean;
-} & Nullable<
+} & OrNull<
     Pick<
       Selectable<PlayerMatchStatsTable>,
       | 'did_bat'
