@@ -185,6 +185,9 @@ test('a new user builds a squad through the picker, makes a transfer, plays a ch
   await chipDialog.getByRole('button', { name: 'Play Bench Boost' }).click();
   await expect(page.getByRole('button', { name: 'Bench Boost: Active' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Triple Captain: Unavailable' })).toBeDisabled();
+  // The states read as written, not in capitals (innerText is the text as drawn).
+  expect(await page.getByRole('button', { name: 'Bench Boost: Active' }).innerText()).toContain('Active');
+  expect(await page.getByRole('button', { name: 'Triple Captain: Unavailable' }).innerText()).toContain('Unavailable');
 
   // A fourth player of one club is refused on screen and cannot be saved.
   const fullClub = [...clubs.entries()].find(([, count]) => count === 3)![0];
