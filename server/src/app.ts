@@ -3,7 +3,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
-import type { AppContext } from './context.js';
+import { SeasonCache } from './cache/season_cache.js';
+import type { AppContext, RouteContext } from './context.js';
 import { authenticatePlugin } from './plugins/authenticate.js';
 import { answerUnroutable, installErrorHandler, noSuchEndpoint } from './plugins/error_handler.js';
 import { validatorCompiler } from './plugins/validation.js';
@@ -15,7 +16,7 @@ import { gameStateRoutes } from './routes/game_state.js';
 import { playerRoutes } from './routes/players.js';
 
 /** Every endpoint family; each is mounted under both API roots. */
-const routeModules: FastifyPluginAsyncTypebox<AppContext>[] = [
+const routeModules: FastifyPluginAsyncTypebox<RouteContext>[] = [
   appVersionRoutes,
   authRoutes,
   fantasyTeamRoutes,
@@ -54,10 +55,11 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
   installErrorHandler(app);
   await app.register(authenticatePlugin, { db: ctx.db });
 
+  const routeCtx: RouteContext = { ...ctx, seasonCache: new SeasonCache(ctx.db) };
   for (const root of API_ROOTS) {
     await app.register(
       async (api) => {
-        for (const routes of routeModules) await api.register(routes, ctx);
+        for (const routes of routeModules) await api.register(routes, routeCtx);
       },
       { prefix: root },
     );

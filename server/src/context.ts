@@ -1,3 +1,4 @@
+import type { SeasonCache } from './cache/season_cache.js';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import type { Clock } from './domain/clock.js';
@@ -7,4 +8,9 @@ export interface AppContext {
   config: Config;
   db: Db;
   clock: Clock;
+}
+
+/** What the route modules are given: the app's context and the season data this process holds in memory. */
+export interface RouteContext extends AppContext {
+  seasonCache: SeasonCache;
 }

@@ -6,6 +6,7 @@ import { MATCH_DURATION_MS } from '../domain/game_state.js';
 import { insertRows } from '../seed/insert_rows.js';
 import type { ClubSquad } from '../seed/match_figures.js';
 import { DEFAULT_SEASON_SEED, type FixtureFigures, playFixture, seasonSquads } from '../seed/season_generator.js';
+import { bumpSeasonVersion } from '../stores/season_version.js';
 import { scorePendingMatches } from './score_matches.js';
 
 /** How often a running server looks for matches that have ended. */
@@ -60,6 +61,7 @@ async function recordResults(trx: Kysely<Database>, due: readonly DueFixture[], 
     return sql`(${f.id}::int, ${played.result}::text)`;
   });
   const ids = due.map((f) => f.id);
+  await bumpSeasonVersion(trx);
   // Figures already held against a match without a result were not written by us: ours replace them.
   await trx.deleteFrom('player_match_stats').where('fixture_id', 'in', ids).execute();
   await insertRows(trx, 'player_match_stats', figures);

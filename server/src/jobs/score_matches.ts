@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { scoreMatch } from '../domain/scoring.js';
+import { bumpSeasonVersion } from '../stores/season_version.js';
 
 /** Rows per update statement: four bound values each, well inside the driver's limit. */
 const CHUNK_ROWS = 1000;
@@ -36,6 +37,7 @@ export function lockPendingRows(trx: Kysely<Database>) {
 /** The same, inside a transaction the caller holds (seeding scores what it has just written). */
 export async function scorePendingMatches(trx: Kysely<Database>): Promise<number> {
   const pending = await lockPendingRows(trx);
+  if (pending.length > 0) await bumpSeasonVersion(trx);
   for (let i = 0; i < pending.length; i += CHUNK_ROWS) {
     const values = pending.slice(i, i + CHUNK_ROWS).map((row) => {
       const { points, breakdown } = scoreMatch(row.role, row);

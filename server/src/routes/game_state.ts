@@ -1,7 +1,7 @@
 import { type FastifyPluginAsyncTypebox, type Static, Type } from '@fastify/type-provider-typebox';
-import type { AppContext } from '../context.js';
-import { type GameweekTimes, gameweekStatus, type MatchTimes } from '../domain/game_state.js';
-import { loadGameState } from '../stores/season.js';
+import type { RouteContext } from '../context.js';
+import { deriveGameState, type GameweekTimes, gameweekStatus, type MatchTimes } from '../domain/game_state.js';
+import { loadSeasonCalendar } from '../stores/season.js';
 import { Instant, Nullable, refusals } from './schemas/common.js';
 
 const GameweekReply = Type.Object({
@@ -37,10 +37,14 @@ function gameweekJson(gw: GameweekTimes, matches: readonly MatchTimes[], now: Da
   };
 }
 
-export const gameStateRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx) => {
+export const gameStateRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
   app.get('/game_state', { schema: { response: { 200: GameStateReply, ...refusals() } } }, async () => {
+    const { seasonCache } = ctx;
+    const calendar = await seasonCache.calendar.get(await seasonCache.version(), 'calendar', () =>
+      loadSeasonCalendar(ctx.db),
+    );
     const now = ctx.clock.now();
-    const season = await loadGameState(ctx.db, now);
+    const season = { ...calendar, ...deriveGameState(calendar.gameweeks, calendar.matches, now) };
     const toJson = (gw: GameweekTimes | null) => (gw ? gameweekJson(gw, season.matches, now) : null);
     const deadline = season.transfer?.deadline_at ?? null;
     return {

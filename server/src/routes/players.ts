@@ -1,5 +1,6 @@
 import { type FastifyPluginAsyncTypebox, type TSchema, Type } from '@fastify/type-provider-typebox';
-import type { AppContext } from '../context.js';
+import type { FilterChoice } from '../cache/season_cache.js';
+import type { RouteContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { hasControlCharacter } from '../domain/text.js';
 import { notFound, unprocessable } from '../http_error.js';
@@ -16,6 +17,7 @@ import {
 } from './player_panels.js';
 import { IdParams, Nullable, refusals } from './schemas/common.js';
 import { PlayerRecord } from './schemas/player.js';
+import { sendJson, writeJson } from './written_json.js';
 
 const MAX_SEARCH_LENGTH = 100;
 const MAX_FILTER_VALUES = 50;
@@ -44,15 +46,15 @@ const InjuryReply = Type.Array(
   }),
 );
 
-async function filterOptions(db: Db, type: FilterType): Promise<{ value: string | number; label: string }[]> {
+async function loadFilterOptions(db: Db, type: FilterType): Promise<FilterChoice[]> {
   if (type === 'role') return (await playerRoles(db)).map((role) => ({ value: role, label: role }));
   return (await clubsByName(db)).map(({ id, name }) => ({ value: id, label: name }));
 }
 
 /** The requested values of one filter, each checked against the filter's options. */
-async function checkedFilter(db: Db, type: FilterType, values: readonly string[]): Promise<string[]> {
+function checkedFilter(options: readonly FilterChoice[], type: FilterType, values: readonly string[]): string[] {
   if (values.length === 0) return [];
-  const known = new Set((await filterOptions(db, type)).map((o) => String(o.value)));
+  const known = new Set(options.map((o) => String(o.value)));
   const unknown = values.find((v) => !known.has(v));
   if (unknown !== undefined) throw unprocessable(`Unknown ${type} filter value: "${unknown}"`);
   return [...new Set(values)];
@@ -69,21 +71,38 @@ const panelSchema = <R extends TSchema>(reply: R) => ({
   response: { 200: reply, ...refusals(404, 422) },
 });
 
-export const playerRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx) => {
-  const { db } = ctx;
+export const playerRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
+  const { db, seasonCache } = ctx;
+  const filterOptions = (version: number, type: FilterType) =>
+    seasonCache.filterOptions.get(version, type, () => loadFilterOptions(db, type));
 
   app.get(
     '/player_stats',
     { schema: { querystring: PlayerStatsQuery, response: { 200: Type.Array(PlayerRecord), ...refusals(422) } } },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
-      const roles = await checkedFilter(db, 'role', [...(q['role[]'] ?? []), ...(q.role ?? [])]);
-      const teams = await checkedFilter(db, 'team', [...(q['team[]'] ?? []), ...(q.team ?? [])]);
+      const version = await seasonCache.version();
+      const [roleOptions, teamOptions] = await Promise.all([
+        filterOptions(version, 'role'),
+        filterOptions(version, 'team'),
+      ]);
+      const roles = checkedFilter(roleOptions, 'role', [...(q['role[]'] ?? []), ...(q.role ?? [])]);
+      const teams = checkedFilter(teamOptions, 'team', [...(q['team[]'] ?? []), ...(q.team ?? [])]);
       // No player's name holds a control character.
       if (q.search && hasControlCharacter(q.search)) return [];
-      const rows = await searchPlayers(db, { search: q.search || null, roles, clubIds: teams.map(Number) });
+      const search = q.search || null;
+      const clubIds = teams.map(Number).sort((a, b) => a - b);
       const now = ctx.clock.now();
-      return rows.map((row) => playerJson(row, now));
+      // Ages turn over at midnight UTC, so the day is part of what a written list depends on.
+      const key = JSON.stringify([search, [...roles].sort(), clubIds, now.toISOString().slice(0, 10)]);
+      const body = await seasonCache.playerLists.get(version, key, async () => {
+        const rows = await searchPlayers(db, { search, roles, clubIds });
+        return writeJson(
+          reply,
+          rows.map((row) => playerJson(row, now)),
+        );
+      });
+      return sendJson(reply, body);
     },
   );
 
@@ -98,7 +117,7 @@ export const playerRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, c
     async (request) => {
       const type = FILTER_TYPES.find((t) => t === request.query.filter_type);
       if (!type) throw unprocessable('filter_type must be "role" or "team"');
-      return { options: await filterOptions(db, type) };
+      return { options: await filterOptions(await seasonCache.version(), type) };
     },
   );
 

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { Clock } from '../domain/clock.js';
 import { scorePendingMatches } from '../jobs/score_matches.js';
+import { bumpSeasonVersion } from '../stores/season_version.js';
 import { insertRows } from './insert_rows.js';
 import { DEFAULT_SEASON_SEED, generateSeason, type SeasonData } from './season_generator.js';
 
@@ -16,6 +17,7 @@ export async function seedIfEmpty(db: Db, clock: Clock, seed = DEFAULT_SEASON_SE
     const existing = await trx.selectFrom('clubs').select('id').limit(1).executeTakeFirst();
     if (existing) return;
     await insertSeason(trx, generateSeason(seed, clock.now()));
+    await bumpSeasonVersion(trx);
     await scorePendingMatches(trx);
   });
 }

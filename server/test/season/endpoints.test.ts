@@ -2,6 +2,7 @@ import { PLAYER_KEYS } from '@stumpline/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../../src/domain/clock.js';
 import { seedIfEmpty } from '../../src/seed/seed_if_empty.js';
+import { bumpSeasonVersion } from '../../src/stores/season_version.js';
 import { startSession } from '../../src/stores/sessions.js';
 import { startTestServer, type TestServer } from '../helpers.js';
 
@@ -186,11 +187,15 @@ describe('season endpoints', () => {
         .select('fixture_id')
         .where('player_id', '=', figures.player_id)
         .execute();
-      await server.db
-        .updateTable('player_match_stats')
-        .set({ points: 12, points_breakdown: JSON.stringify({ playing_xi: 4, fours: 8 }) })
-        .where('player_id', '=', figures.player_id)
-        .execute();
+      // Rescored the way the scoring job writes points: with the season version in the same transaction.
+      await server.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('player_match_stats')
+          .set({ points: 12, points_breakdown: JSON.stringify({ playing_xi: 4, fours: 8 }) })
+          .where('player_id', '=', figures.player_id)
+          .execute();
+        await bumpSeasonVersion(trx);
+      });
       const listed = (await players()).find((p) => p.id === figures.player_id)!;
       expect(listed.points).toBe(12 * rows.length);
       const history = (await get(`/players/${figures.player_id}/gw_history`)).json();

@@ -130,6 +130,12 @@ export interface PlayerT20InningsTable {
   wickets_taken: number;
 }
 
+/** The single row counting writes to season data; see stores/season_version.ts. */
+export interface SeasonVersionTable {
+  id: Generated<boolean>;
+  version: Generated<number>;
+}
+
 export interface SeasonTables {
   clubs: ClubsTable;
   players: PlayersTable;
@@ -138,4 +144,5 @@ export interface SeasonTables {
   player_match_stats: PlayerMatchStatsTable;
   player_career_stats: PlayerCareerStatsTable;
   player_t20_innings: PlayerT20InningsTable;
+  season_version: SeasonVersionTable;
 }

@@ -1,0 +1,31 @@
+import type { Db } from '../db/database.js';
+import type { SeasonCalendar } from '../stores/season.js';
+import { readSeasonVersion } from '../stores/season_version.js';
+import { freshRead } from './fresh_read.js';
+import { VersionedCache } from './versioned_cache.js';
+
+/** Distinct player searches kept as written answers; each is one player list of a few hundred records. */
+const MAX_PLAYER_LISTS = 256;
+
+export interface FilterChoice {
+  value: string | number;
+  label: string;
+}
+
+/**
+ * Public season data held in memory by one server process: the calendar, the player lists as written
+ * answers and the filter options. It is all the same for every caller (nothing here depends on who
+ * asks), and it is reread only when the season version has moved, so every write that bumps the version
+ * is seen by the next request to any process.
+ */
+export class SeasonCache {
+  readonly calendar = new VersionedCache<SeasonCalendar>(1);
+  readonly playerLists = new VersionedCache<string>(MAX_PLAYER_LISTS);
+  readonly filterOptions = new VersionedCache<FilterChoice[]>(2);
+  /** The season version as of this call or later, one database read shared by concurrent callers. */
+  readonly version: () => Promise<number>;
+
+  constructor(db: Db) {
+    this.version = freshRead(() => readSeasonVersion(db));
+  }
+}
