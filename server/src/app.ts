@@ -55,7 +55,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
   installErrorHandler(app);
   await app.register(authenticatePlugin, { db: ctx.db });
 
-  const routeCtx: RouteContext = { ...ctx, seasonCache: new SeasonCache(ctx.db) };
+  const routeCtx: RouteContext = { ...ctx, seasonCache: await SeasonCache.open(ctx.db) };
   for (const root of API_ROOTS) {
     await app.register(
       async (api) => {

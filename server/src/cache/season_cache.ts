@@ -1,6 +1,6 @@
-import type { Db } from '../db/database.js';
+import { type Db, embeddedClient } from '../db/database.js';
 import type { SeasonCalendar } from '../stores/season.js';
-import { readSeasonVersion } from '../stores/season_version.js';
+import { readSeasonVersion, SEASON_VERSION_CHANNEL } from '../stores/season_version.js';
 import { freshRead } from './fresh_read.js';
 import { VersionedCache } from './versioned_cache.js';
 
@@ -22,10 +22,27 @@ export class SeasonCache {
   readonly calendar = new VersionedCache<SeasonCalendar>(1);
   readonly playerLists = new VersionedCache<string>(MAX_PLAYER_LISTS);
   readonly filterOptions = new VersionedCache<FilterChoice[]>(2);
-  /** The season version as of this call or later, one database read shared by concurrent callers. */
-  readonly version: () => Promise<number>;
+  private constructor(
+    /** The season version as of this call or later. */
+    readonly version: () => Promise<number>,
+  ) {}
 
-  constructor(db: Db) {
-    this.version = freshRead(() => readSeasonVersion(db));
+  /**
+   * On PostgreSQL every process reads the version row, one read shared by concurrent callers, so a
+   * write committed by any process is seen by the next request anywhere. The embedded database has
+   * one process only, which hears of each bump as the write commits and counts them instead.
+   */
+  static readingRow(db: Db): SeasonCache {
+    return new SeasonCache(freshRead(() => readSeasonVersion(db)));
+  }
+
+  static async open(db: Db): Promise<SeasonCache> {
+    const embedded = embeddedClient(db);
+    if (!embedded) return SeasonCache.readingRow(db);
+    let bumps = 0;
+    await embedded.listen(SEASON_VERSION_CHANNEL, () => {
+      bumps += 1;
+    });
+    return new SeasonCache(() => Promise.resolve(bumps));
   }
 }

@@ -19,6 +19,11 @@ export interface DatabaseTarget {
 // well inside the safe integer range, so read them as numbers the way the embedded database does.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
+const embeddedClients = new WeakMap<Db, PGlite>();
+
+/** The embedded database behind `db`, or null when `db` is a PostgreSQL server. */
+export const embeddedClient = (db: Db): PGlite | null => embeddedClients.get(db) ?? null;
+
 export async function openDatabase(target: DatabaseTarget = {}): Promise<Db> {
   if (target.url) {
     return new Kysely<Database>({
@@ -27,5 +32,7 @@ export async function openDatabase(target: DatabaseTarget = {}): Promise<Db> {
   }
   const client = target.dataDir ? new PGlite(target.dataDir) : new PGlite();
   await client.waitReady;
-  return new Kysely<Database>({ dialect: new PGliteDialect(client) });
+  const db = new Kysely<Database>({ dialect: new PGliteDialect(client) });
+  embeddedClients.set(db, client);
+  return db;
 }

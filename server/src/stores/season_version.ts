@@ -1,4 +1,8 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+
+/** Told on commit of every transaction that bumped the season version. */
+export const SEASON_VERSION_CHANNEL = 'season_version';
 
 /**
  * Marks season data as changed. Call it inside the transaction that changes results, points or the
@@ -9,6 +13,9 @@ export async function bumpSeasonVersion(trx: Db): Promise<void> {
     .updateTable('season_version')
     .set((eb) => ({ version: eb('version', '+', 1) }))
     .execute();
+  // Delivered only if the transaction commits; the embedded database's listeners hear it before the
+  // commit returns, so a process on it need not read the row at all.
+  await sql`select pg_notify(${SEASON_VERSION_CHANNEL}, '')`.execute(trx);
 }
 
 /** The count of season writes committed so far. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { freshRead } from '../../src/cache/fresh_read.js';
+import { SeasonCache } from '../../src/cache/season_cache.js';
 import { VersionedCache } from '../../src/cache/versioned_cache.js';
 import { testConfig } from '../../src/config.js';
 import { manualClock } from '../../src/domain/clock.js';
@@ -97,6 +98,23 @@ describe('season data held in memory by several server processes', () => {
   afterAll(async () => {
     await other.close();
     await server.close();
+  });
+
+  it('moves the version seen through the row, as PostgreSQL processes read it, and through the commit notice', async () => {
+    const [row, notice] = [SeasonCache.readingRow(server.db), await SeasonCache.open(server.db)];
+    const [rowBefore, noticeBefore] = [await row.version(), await notice.version()];
+    await server.db.transaction().execute((trx) => bumpSeasonVersion(trx));
+    expect(await row.version()).toBe(rowBefore + 1);
+    expect(await notice.version()).toBe(noticeBefore + 1);
+    // A rolled-back bump moves neither.
+    await expect(
+      server.db.transaction().execute(async (trx) => {
+        await bumpSeasonVersion(trx);
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    expect(await row.version()).toBe(rowBefore + 1);
+    expect(await notice.version()).toBe(noticeBefore + 1);
   });
 
   const pointsOf = async (app: typeof other, playerId: number) => {

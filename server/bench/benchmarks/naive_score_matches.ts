@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../src/db/schema.js';
-import { scoreMatch } from '../src/domain/scoring.js';
-import { lockPendingRows } from '../src/jobs/score_matches.js';
+import type { Database } from '../../src/db/schema.js';
+import { scoreMatch } from '../../src/domain/scoring.js';
+import { lockPendingRows } from '../../src/jobs/score_matches.js';
 
 /**
  * The obvious way the scoring job could have written its results, kept here only to be measured

@@ -1,0 +1,60 @@
+import { startChild } from '../harness/children.js';
+import { load } from '../harness/load.js';
+import type { BenchEnv, Benchmark, Outcome } from '../harness/outcome.js';
+import type { FixedAnswer } from '../servers/bare_server.js';
+
+const CONNECTIONS = 50;
+const WARM_UP_SECONDS = 1;
+const SECONDS = 5;
+const PATHS = ['/api/v1/game_state', '/api/v1/player_stats'];
+
+async function answersOf(base: string): Promise<Record<string, FixedAnswer>> {
+  const answers: Record<string, FixedAnswer> = {};
+  for (const path of PATHS) {
+    const res = await fetch(base + path);
+    if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+    answers[path] = { contentType: res.headers.get('content-type') ?? 'application/json', body: await res.text() };
+  }
+  return answers;
+}
+
+/** The public season reads under load against bare node:http writing the same bytes. */
+async function measure(database: 'embedded' | 'postgres', env: BenchEnv): Promise<Outcome[]> {
+  const databaseUrl = database === 'postgres' ? await env.postgresDatabase('season_reads') : undefined;
+  const app = await startChild('servers/app_server.ts', { databaseUrl });
+  const bare = await startChild('servers/bare_server.ts', await answersOf(app.url));
+  try {
+    const outcomes: Outcome[] = [];
+    for (const path of PATHS) {
+      const run = (base: string, seconds: number) => load({ url: base + path, connections: CONNECTIONS, seconds });
+      await run(app.url, WARM_UP_SECONDS);
+      await run(bare.url, WARM_UP_SECONDS);
+      const ours = await run(app.url, SECONDS);
+      const floor = await run(bare.url, SECONDS);
+      if (ours.failures > 0) throw new Error(`${path} failed ${ours.failures} request(s) under load`);
+      const name = `GET ${path.replace('/api/v1/', '')} (${database}, ${CONNECTIONS} connections)`;
+      const sides = { figureLabel: 'the server', baselineLabel: 'bare node:http, same bytes' };
+      outcomes.push(
+        {
+          name: `${name} throughput`,
+          figure: ours.perSecond,
+          baseline: floor.perSecond,
+          unit: 'req/s',
+          budget: { atLeast: 0.3 },
+          ...sides,
+        },
+        { name: `${name} p99`, figure: ours.p99Ms, baseline: floor.p99Ms, unit: 'ms', budget: { atMost: 5 }, ...sides },
+      );
+    }
+    return outcomes;
+  } finally {
+    await bare.stop();
+    await app.stop();
+  }
+}
+
+export const seasonReads: Benchmark = {
+  name: 'season_reads',
+  summary: 'game_state and player_stats at 50 connections against bare node:http, embedded and PostgreSQL',
+  run: async (env) => [...(await measure('embedded', env)), ...(await measure('postgres', env))],
+};

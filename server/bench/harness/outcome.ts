@@ -1,0 +1,66 @@
+/** What a figure must stay within, relative to the baseline measured beside it in the same run. */
+export type Budget =
+  /** figure / baseline at least this (throughput). */
+  | { atLeast: number }
+  /** figure / baseline at most this (times, sizes). */
+  | { atMost: number }
+  /** figure at most the baseline plus this many units (blocking time over a floor). */
+  | { atMostPlus: number };
+
+/** One figure of a benchmark beside its baseline. */
+export interface Outcome {
+  name: string;
+  figure: number;
+  baseline: number;
+  unit: string;
+  budget: Budget;
+  /** What the two sides were, for the reader of the report. */
+  figureLabel: string;
+  baselineLabel: string;
+}
+
+export const ratioOf = (o: Outcome): number => (o.baseline === 0 ? Number.POSITIVE_INFINITY : o.figure / o.baseline);
+
+export function withinBudget(o: Outcome): boolean {
+  const { budget } = o;
+  if (!Number.isFinite(o.figure)) return false;
+  if ('atLeast' in budget) return ratioOf(o) >= budget.atLeast;
+  if ('atMost' in budget) return ratioOf(o) <= budget.atMost;
+  return o.figure <= o.baseline + budget.atMostPlus;
+}
+
+export function describeBudget(o: Outcome): string {
+  const { budget } = o;
+  if ('atLeast' in budget) return `>= ${budget.atLeast}x`;
+  if ('atMost' in budget) return `<= ${budget.atMost}x`;
+  return `<= baseline + ${budget.atMostPlus} ${o.unit}`;
+}
+
+/** What the runner lends every benchmark. */
+export interface BenchEnv {
+  /** A new empty database on the run's PostgreSQL, started on first use. */
+  postgresDatabase(name: string): Promise<string>;
+}
+
+/** A benchmark: a name to pick it by, and a run that measures its figures and their baselines. */
+export interface Benchmark {
+  name: string;
+  summary: string;
+  run(env: BenchEnv): Promise<Outcome[]>;
+}
+
+const number = (value: number): string => {
+  if (!Number.isFinite(value)) return String(value);
+  const abs = Math.abs(value);
+  if (abs >= 100) return Math.round(value).toLocaleString('en-GB');
+  if (abs >= 10) return value.toFixed(1);
+  return value.toFixed(2);
+};
+
+export function formatOutcome(o: Outcome): string {
+  const verdict = withinBudget(o) ? 'ok  ' : 'MISS';
+  return (
+    `${verdict} ${o.name}: ${number(o.figure)} ${o.unit} (${o.figureLabel}) vs ${number(o.baseline)} ${o.unit} ` +
+    `(${o.baselineLabel}) = ${number(ratioOf(o))}x, budget ${describeBudget(o)}`
+  );
+}

@@ -1,0 +1,29 @@
+import { buildApp } from '../../src/app.js';
+import { testConfig } from '../../src/config.js';
+import { openDatabase } from '../../src/db/database.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
+import { manualClock } from '../../src/domain/clock.js';
+import { seedIfEmpty } from '../../src/seed/seed_if_empty.js';
+import { SEASON_ANCHOR } from '../harness/season.js';
+
+/** The game server as a benchmark runs it: no logging, the demo season at a fixed instant. */
+export interface AppServerOptions {
+  /** PostgreSQL to use; absent, the embedded database in memory. */
+  databaseUrl?: string;
+}
+
+process.once('message', async (options: AppServerOptions) => {
+  const clock = manualClock(SEASON_ANCHOR);
+  const db = await openDatabase({ url: options.databaseUrl ?? null });
+  await migrateToLatest(db);
+  await seedIfEmpty(db, clock);
+  const app = await buildApp({ config: testConfig({ logLevel: 'silent' }), db, clock });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+  process.once('SIGTERM', async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  });
+});
