@@ -1,11 +1,10 @@
 import { startChild } from '../harness/children.js';
-import { load } from '../harness/load.js';
+import { loadSideBySide } from '../harness/load.js';
 import type { BenchEnv, Benchmark, Outcome } from '../harness/outcome.js';
 import type { FixedAnswer } from '../servers/bare_server.js';
 
 const CONNECTIONS = 50;
-const WARM_UP_SECONDS = 1;
-const SECONDS = 5;
+const SLICE_SECONDS = 2;
 const PATHS = ['/api/v1/game_state', '/api/v1/player_stats'];
 
 async function answersOf(base: string): Promise<Record<string, FixedAnswer>> {
@@ -26,11 +25,8 @@ async function measure(database: 'embedded' | 'postgres', env: BenchEnv): Promis
   try {
     const outcomes: Outcome[] = [];
     for (const path of PATHS) {
-      const run = (base: string, seconds: number) => load({ url: base + path, connections: CONNECTIONS, seconds });
-      await run(app.url, WARM_UP_SECONDS);
-      await run(bare.url, WARM_UP_SECONDS);
-      const ours = await run(app.url, SECONDS);
-      const floor = await run(bare.url, SECONDS);
+      const run = (base: string) => ({ url: base + path, connections: CONNECTIONS, seconds: SLICE_SECONDS });
+      const { ours, floor } = await loadSideBySide(run(app.url), run(bare.url));
       if (ours.failures > 0) throw new Error(`${path} failed ${ours.failures} request(s) under load`);
       const name = `GET ${path.replace('/api/v1/', '')} (${database}, ${CONNECTIONS} connections)`;
       const sides = { figureLabel: 'the server', baselineLabel: 'bare node:http, same bytes' };

@@ -11,10 +11,14 @@ export interface ChildServer {
  * Forks `script` (a module of this folder, run through tsx) with `message` and waits for it to send
  * back `{ port }` once it listens.
  */
-export async function startChild(script: string, message: unknown, env: NodeJS.ProcessEnv = {}): Promise<ChildServer> {
+export async function startChild(
+  script: string,
+  message: unknown,
+  options: { env?: NodeJS.ProcessEnv; nodeFlags?: string[] } = {},
+): Promise<ChildServer> {
   const child: ChildProcess = fork(fileURLToPath(new URL(`../${script}`, import.meta.url)), [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, ...env },
+    execArgv: [...(options.nodeFlags ?? []), '--import', 'tsx'],
+    env: { ...process.env, ...options.env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const port = await new Promise<number>((resolve, reject) => {

@@ -41,3 +41,35 @@ export async function load(run: LoadRun): Promise<LoadResult> {
     failures: result.errors + result.timeouts + result.non2xx,
   };
 }
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+/**
+ * Two load runs taken in alternating slices, the order flipped each round, so a machine that gets
+ * busier or quieter during the run weighs on both sides alike. Throughput is the mean over the slices,
+ * latency percentiles their median.
+ */
+export async function loadSideBySide(
+  ours: LoadRun,
+  floor: LoadRun,
+  rounds = 3,
+): Promise<{ ours: LoadResult; floor: LoadResult }> {
+  await load({ ...ours, seconds: 1 });
+  await load({ ...floor, seconds: 1 });
+  const results: { ours: LoadResult[]; floor: LoadResult[] } = { ours: [], floor: [] };
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? (['ours', 'floor'] as const) : (['floor', 'ours'] as const);
+    for (const side of order) results[side].push(await load(side === 'ours' ? ours : floor));
+  }
+  const combine = (list: LoadResult[]): LoadResult => ({
+    perSecond: list.reduce((sum, r) => sum + r.perSecond, 0) / list.length,
+    p50Ms: median(list.map((r) => r.p50Ms)),
+    p99Ms: median(list.map((r) => r.p99Ms)),
+    failures: list.reduce((sum, r) => sum + r.failures, 0),
+  });
+  return { ours: combine(results.ours), floor: combine(results.floor) };
+}

@@ -1,5 +1,4 @@
 import { type Db, embeddedClient } from '../db/database.js';
-import type { SeasonCalendar } from '../stores/season.js';
 import { readSeasonVersion, SEASON_VERSION_CHANNEL } from '../stores/season_version.js';
 import { freshRead } from './fresh_read.js';
 import { VersionedCache } from './versioned_cache.js';
@@ -13,13 +12,12 @@ export interface FilterChoice {
 }
 
 /**
- * Public season data held in memory by one server process: the calendar, the player lists as written
- * answers and the filter options. It is all the same for every caller (nothing here depends on who
- * asks), and it is reread only when the season version has moved, so every write that bumps the version
- * is seen by the next request to any process.
+ * Public season data held in memory by one server process: the player lists as written answers and
+ * the filter options (the game state route keeps its calendar beside them, by the same version). It is
+ * the same for every caller (nothing here depends on who asks), and it is reread only when the season
+ * version has moved, so every write that bumps the version is seen by the next request to any process.
  */
 export class SeasonCache {
-  readonly calendar = new VersionedCache<SeasonCalendar>(1);
   readonly playerLists = new VersionedCache<string>(MAX_PLAYER_LISTS);
   readonly filterOptions = new VersionedCache<FilterChoice[]>(2);
   private constructor(

@@ -1,7 +1,8 @@
 import { type FastifyPluginAsyncTypebox, type Static, Type } from '@fastify/type-provider-typebox';
+import { VersionedCache } from '../cache/versioned_cache.js';
 import type { RouteContext } from '../context.js';
 import { deriveGameState, type GameweekTimes, gameweekStatus, type MatchTimes } from '../domain/game_state.js';
-import { loadSeasonCalendar } from '../stores/season.js';
+import { loadSeasonCalendar, type SeasonCalendar } from '../stores/season.js';
 import { Instant, Nullable, refusals } from './schemas/common.js';
 
 const GameweekReply = Type.Object({
@@ -26,26 +27,59 @@ const GameStateReply = Type.Object({
   server_time: Instant,
 });
 
-function gameweekJson(gw: GameweekTimes, matches: readonly MatchTimes[], now: Date): Static<typeof GameweekReply> {
+/** A gameweek with its times already written as text and its own matches' starts, built once per season version. */
+interface GameweekView {
+  times: GameweekTimes;
+  matches: MatchTimes[];
+  deadline_at: string;
+  starts_at: string;
+  ends_at: string;
+}
+
+interface CalendarView {
+  calendar: SeasonCalendar;
+  byNumber: Map<number, GameweekView>;
+}
+
+function calendarView(calendar: SeasonCalendar): CalendarView {
+  const byNumber = new Map<number, GameweekView>();
+  for (const gw of calendar.gameweeks) {
+    byNumber.set(gw.number, {
+      times: gw,
+      matches: calendar.matches.filter((m) => m.gameweek === gw.number),
+      deadline_at: gw.deadline_at.toISOString(),
+      starts_at: gw.starts_at.toISOString(),
+      ends_at: gw.ends_at.toISOString(),
+    });
+  }
+  return { calendar, byNumber };
+}
+
+function gameweekJson(gw: GameweekView, now: Date): Static<typeof GameweekReply> {
   return {
-    number: gw.number,
-    status: gameweekStatus(gw, matches, now),
-    deadline_at: gw.deadline_at.toISOString(),
-    starts_at: gw.starts_at.toISOString(),
-    ends_at: gw.ends_at.toISOString(),
-    deadline_passed: gw.deadline_at.getTime() <= now.getTime(),
+    number: gw.times.number,
+    status: gameweekStatus(gw.times, gw.matches, now),
+    deadline_at: gw.deadline_at,
+    starts_at: gw.starts_at,
+    ends_at: gw.ends_at,
+    deadline_passed: gw.times.deadline_at.getTime() <= now.getTime(),
   };
 }
 
 export const gameStateRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
+  const views = new VersionedCache<CalendarView>(1);
+
   app.get('/game_state', { schema: { response: { 200: GameStateReply, ...refusals() } } }, async () => {
-    const { seasonCache } = ctx;
-    const calendar = await seasonCache.calendar.get(await seasonCache.version(), 'calendar', () =>
-      loadSeasonCalendar(ctx.db),
+    const view = await views.get(await ctx.seasonCache.version(), 'calendar', async () =>
+      calendarView(await loadSeasonCalendar(ctx.db)),
     );
+    const { gameweeks, matches } = view.calendar;
     const now = ctx.clock.now();
-    const season = { ...calendar, ...deriveGameState(calendar.gameweeks, calendar.matches, now) };
-    const toJson = (gw: GameweekTimes | null) => (gw ? gameweekJson(gw, season.matches, now) : null);
+    const season = deriveGameState(gameweeks, matches, now);
+    const toJson = (gw: GameweekTimes | null) => {
+      const gameweek = gw && view.byNumber.get(gw.number);
+      return gameweek ? gameweekJson(gameweek, now) : null;
+    };
     const deadline = season.transfer?.deadline_at ?? null;
     return {
       state: season.state,
@@ -53,9 +87,9 @@ export const gameStateRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (a
       live_action: season.state === 'live',
       current_gameweek: toJson(season.current),
       transfer_gameweek: toJson(season.transfer),
-      next_deadline: deadline ? deadline.toISOString() : null,
+      next_deadline: season.transfer ? (view.byNumber.get(season.transfer.number)?.deadline_at ?? null) : null,
       seconds_to_deadline: deadline ? Math.floor((deadline.getTime() - now.getTime()) / 1000) : null,
-      gameweeks: season.gameweeks.map((gw) => gameweekJson(gw, season.matches, now)),
+      gameweeks: gameweeks.map(toJson).filter((gw) => gw !== null),
       time_override: ctx.clock.override,
       server_time: now.toISOString(),
     };
