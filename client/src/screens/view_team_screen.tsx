@@ -3,9 +3,9 @@ import { useEffect, useState } from 'react';
 import type { FantasyTeam } from '../models/fantasy_team';
 import { devLog } from '../platform/dev_log';
 import { useRoute } from '../platform/navigation';
-import { useGameStateProvider } from '../providers/app_providers';
+import { useApi, useGameStateProvider } from '../providers/app_providers';
 import { useListenable } from '../providers/change_notifier';
-import { ApiService } from '../services/api_service';
+import type { ApiService } from '../services/api_service';
 import { withOpacity } from '../theme';
 import { IconButton } from '../widgets/app_bar';
 import { Icon } from '../widgets/icon';
@@ -24,7 +24,7 @@ export function ViewTeamScreen({ team }: { team: FantasyTeam }) {
   const route = useRoute();
   const gameStateProvider = useGameStateProvider();
   const gameState = gameStateProvider.gameState;
-  const [api] = useState(() => new ApiService());
+  const api = useApi();
   const [view] = useState(() => new ViewTeamController(team, api, devLog));
   useListenable(view);
   useEffect(() => {

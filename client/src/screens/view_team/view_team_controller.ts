@@ -1,10 +1,7 @@
+import { BENCH_SIZE, SQUAD_SIZE, XI_SIZE } from '@stumpline/common';
 import type { FantasyTeam, SquadSlot } from '../../models/fantasy_team';
 import type { Player } from '../../models/player';
 import { ChangeNotifier } from '../../providers/change_notifier';
-
-const SQUAD_SIZE = 15;
-const XI_SIZE = 11;
-const BENCH_SIZE = SQUAD_SIZE - XI_SIZE;
 
 /** What the view needs of the server: one team as it stood in one gameweek. */
 export interface ViewTeamApi {
