@@ -3,6 +3,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { AppContext } from './context.js';
+import { limitedServerFactory } from './http_server.js';
+import { loggerOptions } from './logging/logger.js';
 import { authenticatePlugin } from './plugins/authenticate.js';
 import { answerUnroutable, installErrorHandler, noSuchEndpoint } from './plugins/error_handler.js';
 import { appVersionRoutes } from './routes/app_version.js';
@@ -24,15 +26,10 @@ const API_ROOTS = ['/api/v1', '/api'];
 
 const isApiPath = (url: string): boolean => url === '/api' || url.startsWith('/api/');
 
-// Logs carry method, path and status only: headers (tokens) and bodies (passwords) never reach them.
-const logSerializers = {
-  req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
-  res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-};
-
 export async function buildApp(ctx: AppContext, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { level: ctx.config.logLevel, serializers: logSerializers } : false,
+    ...loggerOptions(ctx.config, options.logger ?? false),
+    serverFactory: limitedServerFactory(ctx.config),
     bodyLimit: ctx.config.bodyLimitBytes,
     trustProxy: ctx.config.trustProxy,
     frameworkErrors: answerUnroutable,
@@ -52,7 +49,13 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   const clientDir = ctx.config.clientDir ? path.resolve(ctx.config.clientDir) : null;
   const servesClient = clientDir !== null && existsSync(path.join(clientDir, 'index.html'));
   if (servesClient) {
-    await app.register(fastifyStatic, { root: clientDir, wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      wildcard: false,
+      index: ['index.html'],
+      // Source maps would hand out the client's whole source; they stay on the build machine.
+      allowedPath: (pathName) => !pathName.endsWith('.map'),
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '';
