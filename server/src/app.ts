@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { AppContext } from './context.js';
 import { limitedServerFactory } from './http_server.js';
-import { loggerOptions } from './logging/logger.js';
+import { type LogDestination, loggerOptions } from './logging/logger.js';
 import { authenticatePlugin } from './plugins/authenticate.js';
 import { answerUnroutable, installErrorHandler, noSuchEndpoint } from './plugins/error_handler.js';
 import { appVersionRoutes } from './routes/app_version.js';
@@ -26,7 +26,10 @@ const API_ROOTS = ['/api/v1', '/api'];
 
 const isApiPath = (url: string): boolean => url === '/api' || url.startsWith('/api/');
 
-export async function buildApp(ctx: AppContext, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  ctx: AppContext,
+  options: { logger?: boolean | LogDestination } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     ...loggerOptions(ctx.config, options.logger ?? false),
     serverFactory: limitedServerFactory(ctx.config),

@@ -30,18 +30,23 @@ class RequestLogController extends LogController {
   }
 }
 
-/** The Fastify options of the server's log, or none for a silent server (tests). */
+/** Where log lines go instead of standard output (tests read them). */
+export interface LogDestination {
+  write(line: string): void;
+}
+
+/**
+ * The Fastify options of the server's log: none for a silent server (tests), standard output in the
+ * configured format, or JSON lines to a given destination.
+ */
 export function loggerOptions(
   config: Config,
-  enabled: boolean,
+  log: boolean | LogDestination,
 ): Pick<FastifyServerOptions, 'logger' | 'logController'> {
-  if (!enabled) return { logger: false };
+  if (log === false) return { logger: false };
+  const stream = log !== true ? log : config.logFormat === 'pretty' ? prettyStream(process.stdout) : undefined;
   return {
-    logger: {
-      level: config.logLevel,
-      serializers,
-      ...(config.logFormat === 'pretty' ? { stream: prettyStream(process.stdout) } : {}),
-    },
+    logger: { level: config.logLevel, serializers, ...(stream ? { stream } : {}) },
     logController: new RequestLogController(),
   };
 }
