@@ -66,14 +66,18 @@ async function main(): Promise<void> {
   const app = await buildApp({ config, db, clock }, { logger: true });
   warnAboutClient(app, config.clientDir);
   const matches = startPlayingDueMatches(db, clock, app.log);
+  let closing = false;
+  // A terminal's Ctrl-C reaches this process and `npm start` alike, which passes it on: close once.
   const close = async () => {
+    if (closing) return;
+    closing = true;
     await matches.stop();
     await app.close();
     await db.destroy();
     process.exit(0);
   };
-  process.once('SIGINT', close);
-  process.once('SIGTERM', close);
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
   const url = await listen(app, config);
   // Last, and on its own, so that a person at the terminal finds it.
   if (config.logFormat === 'pretty') console.log(`\nStumpline is running at ${url}\n`);
