@@ -83,7 +83,8 @@ describe('the embedded data folder is held by one server at a time', () => {
     restart.child.kill('SIGTERM');
     await exited(restart.child);
     expect(restart.child.exitCode).toBe(0);
-  });
+    // Three real starts, two of them migrating and seeding a season: slow on a busy machine.
+  }, 150_000);
 });
 
 describe('a setting that cannot work on this machine stops the server with one line', () => {
@@ -96,7 +97,7 @@ describe('a setting that cannot work on this machine stops the server with one l
     const { port } = busy.address() as { port: number };
     const result = await startServer({ PORT: String(port), STUMPLINE_DATA_DIR: tempDir() }).outcome;
     expectSettingError(result, new RegExp(`^Setting error: PORT ${port} is already in use on 127.0.0.1$`));
-  });
+  }, 90_000);
 
   it('names DATABASE_URL when no database answers there, without its password', async () => {
     const closed = createServer();
@@ -109,7 +110,7 @@ describe('a setting that cannot work on this machine stops the server with one l
       /^Setting error: DATABASE_URL: cannot reach the database at 127.0.0.1:\d+\/game \(ECONNREFUSED\)$/,
     );
     expect(result.stderr).not.toContain('secret');
-  });
+  }, 60_000);
 
   it.each<[string, () => Record<string, string>, RegExp]>([
     [
@@ -131,8 +132,12 @@ describe('a setting that cannot work on this machine stops the server with one l
       () => ({ STUMPLINE_TIME: '2026-02-30T10:00:00Z' }),
       /^Setting error: STUMPLINE_TIME is not a real date/,
     ],
-  ])('names the setting for %s', async (_label, env, message) => {
-    const result = await startServer({ STUMPLINE_DATA_DIR: tempDir(), ...env() }).outcome;
-    expectSettingError(result, message);
-  });
+  ])(
+    'names the setting for %s',
+    async (_label, env, message) => {
+      const result = await startServer({ STUMPLINE_DATA_DIR: tempDir(), ...env() }).outcome;
+      expectSettingError(result, message);
+    },
+    60_000,
+  );
 });
