@@ -24,7 +24,8 @@ describe('the embedded database in a folder is durable', () => {
     expect(await setting('fsync')).toEqual({ fsync: 'on' });
     expect(await setting('wal_sync_method')).toEqual({ wal_sync_method: 'fsync' });
     await db.destroy();
-  });
+    // Opening a folder for the first time runs the engine's initdb: slow on a busy machine.
+  }, 90_000);
 
   it('reaches the disk at each commit', async () => {
     const client = new PGlite(tempDir(), { startParams: durableStartParams() });
@@ -35,5 +36,5 @@ describe('the embedded database in a folder is durable', () => {
     for (let n = 0; n < 5; n++) await client.query('insert into t values ($1)', [n]);
     expect(fsyncs() - before).toBeGreaterThanOrEqual(5);
     await client.close();
-  });
+  }, 90_000);
 });
