@@ -18,7 +18,7 @@ function tempDir(): string {
 interface Started {
   child: ChildProcess;
   /** Resolves with the URL once the server answers, or with its exit code and stderr if it stops. */
-  outcome: Promise<{ url?: string; code?: number | null; stderr: string }>;
+  outcome: Promise<{ url?: string; code?: number | null; stderr: string; stdout: string }>;
 }
 
 function startServer(env: Record<string, string>): Started {
@@ -29,16 +29,16 @@ function startServer(env: Record<string, string>): Started {
   running.push(child);
   let stdout = '';
   let stderr = '';
-  const outcome = new Promise<{ url?: string; code?: number | null; stderr: string }>((resolve) => {
+  const outcome = new Promise<{ url?: string; code?: number | null; stderr: string; stdout: string }>((resolve) => {
     child.stdout?.on('data', (chunk: Buffer) => {
       stdout += chunk;
       const url = /"url":"([^"]+)"/.exec(stdout)?.[1];
-      if (url) resolve({ url, stderr });
+      if (url) resolve({ url, stderr, stdout });
     });
     child.stderr?.on('data', (chunk: Buffer) => {
       stderr += chunk;
     });
-    child.on('exit', (code) => resolve({ code, stderr }));
+    child.on('exit', (code) => resolve({ code, stderr, stdout }));
   });
   return { child, outcome };
 }
@@ -62,12 +62,13 @@ function expectSettingError(result: { code?: number | null; stderr: string }, me
   expect(lines[0]).toMatch(message);
 }
 
-describe('the embedded data folder is held by one server at a time', () => {
+describe('the embedded data folder is held by one server at a time (and a missing client build is a warning)', () => {
   it('refuses a second server on the folder, and lets a restart through after the first is killed', async () => {
     const dataDir = tempDir();
-    const first = startServer({ STUMPLINE_DATA_DIR: dataDir });
+    const first = startServer({ STUMPLINE_DATA_DIR: dataDir, STUMPLINE_CLIENT_DIR: '' });
     const up = await first.outcome;
     expect(up.url).toBeDefined();
+    expect(up.stdout).toContain('"msg":"STUMPLINE_CLIENT_DIR is not set: serving the API only"');
     const answer = await fetch(`${up.url}api/v1/app_version`);
     expect(answer.status).toBe(200);
 
@@ -77,9 +78,10 @@ describe('the embedded data folder is held by one server at a time', () => {
     // A kill leaves the lock file behind; its process is gone, so it must not block the restart.
     first.child.kill('SIGKILL');
     await exited(first.child);
-    const restart = startServer({ STUMPLINE_DATA_DIR: dataDir });
+    const restart = startServer({ STUMPLINE_DATA_DIR: dataDir, STUMPLINE_CLIENT_DIR: path.join(dataDir, 'no-build') });
     const again = await restart.outcome;
     expect(again.url).toBeDefined();
+    expect(again.stdout).toMatch(/"msg":"STUMPLINE_CLIENT_DIR: no index.html in .*no-build: serving the API only"/);
     restart.child.kill('SIGTERM');
     await exited(restart.child);
     expect(restart.child.exitCode).toBe(0);
