@@ -2,11 +2,12 @@ import { cpus } from 'node:os';
 import { parseArgs } from 'node:util';
 import { queryShapes } from './benchmarks/query_shapes.js';
 import { seasonReads } from './benchmarks/season_reads.js';
+import { squadSaves } from './benchmarks/squad_saves.js';
 import { type BenchEnv, type Benchmark, formatOutcome, type Outcome, withinBudget } from './harness/outcome.js';
 import { startPostgres, type TemporaryPostgres } from './harness/postgres.js';
 
 /** Every benchmark, in the order `npm run bench` runs them. */
-const BENCHMARKS: Benchmark[] = [queryShapes, seasonReads];
+const BENCHMARKS: Benchmark[] = [queryShapes, seasonReads, squadSaves];
 
 const usage = `npm run bench [-- [--list] [name ...]]
   name    run only the benchmarks whose names contain one of these words
@@ -39,7 +40,7 @@ async function main(): Promise<number> {
   let postgres: TemporaryPostgres | null = null;
   const env: BenchEnv = {
     async postgresDatabase(name) {
-      postgres ??= await startPostgres();
+      postgres ??= await startPostgres({ shared_preload_libraries: 'pg_stat_statements' });
       return postgres.createDatabase(name);
     },
   };

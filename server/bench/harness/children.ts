@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 /** A server started in a process of its own, so the load generator never shares its event loop. */
 export interface ChildServer {
   url: string;
+  /** Whatever the server sent back beside its port (data it made for the run). */
+  prepared: unknown;
   stop(): Promise<void>;
 }
 
@@ -21,15 +23,16 @@ export async function startChild(
     env: { ...process.env, ...options.env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const port = await new Promise<number>((resolve, reject) => {
+  const { port, prepared } = await new Promise<{ port: number; prepared?: unknown }>((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code} before listening`)));
-    child.once('message', (reply: { port: number }) => resolve(reply.port));
+    child.once('message', resolve);
     child.send(message as object);
   });
   child.removeAllListeners('exit');
   return {
     url: `http://127.0.0.1:${port}`,
+    prepared: prepared ?? null,
     async stop() {
       if (child.exitCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -56,6 +56,20 @@ export async function startPostgres(settings: Record<string, string> = {}): Prom
   return {
     createDatabase(name) {
       asPostgres('createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'stumpline', name]);
+      if (settings.shared_preload_libraries?.includes('pg_stat_statements')) {
+        asPostgres('psql', [
+          '-h',
+          '127.0.0.1',
+          '-p',
+          String(port),
+          '-U',
+          'stumpline',
+          '-d',
+          name,
+          '-qc',
+          'create extension pg_stat_statements',
+        ]);
+      }
       return `postgres://stumpline@127.0.0.1:${port}/${name}`;
     },
     stop() {

@@ -4,12 +4,15 @@ import { openDatabase } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { manualClock } from '../../src/domain/clock.js';
 import { seedIfEmpty } from '../../src/seed/seed_if_empty.js';
+import { prepareSquadSavers } from '../data/squad_savers.js';
 import { SEASON_ANCHOR } from '../harness/season.js';
 
 /** The game server as a benchmark runs it: no logging, the demo season at a fixed instant. */
 export interface AppServerOptions {
   /** PostgreSQL to use; absent, the embedded database in memory. */
   databaseUrl?: string;
+  /** Users with teams and sessions to make for squad saves (none when absent). */
+  savers?: number;
 }
 
 process.once('message', async (options: AppServerOptions) => {
@@ -17,10 +20,11 @@ process.once('message', async (options: AppServerOptions) => {
   const db = await openDatabase({ url: options.databaseUrl ?? null });
   await migrateToLatest(db);
   await seedIfEmpty(db, clock);
+  const prepared = options.savers ? await prepareSquadSavers(db, options.savers, clock.now()) : null;
   const app = await buildApp({ config: testConfig({ logLevel: 'silent' }), db, clock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
-  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+  process.send?.({ port: typeof address === 'object' && address ? address.port : 0, prepared });
   process.once('SIGTERM', async () => {
     await app.close();
     await db.destroy();
