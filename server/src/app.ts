@@ -1,10 +1,13 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import type { AppContext } from './context.js';
 import { authenticatePlugin } from './plugins/authenticate.js';
+import { compressionPlugin } from './plugins/compression.js';
+import { corsPlugin } from './plugins/cors.js';
 import { answerUnroutable, installErrorHandler, noSuchEndpoint } from './plugins/error_handler.js';
+import { securityHeadersPlugin } from './plugins/security_headers.js';
 import { appVersionRoutes } from './routes/app_version.js';
 import { authRoutes } from './routes/auth.js';
 import { fantasyTeamRoutes } from './routes/fantasy_teams.js';
@@ -22,7 +25,25 @@ const routeModules: FastifyPluginAsync<AppContext>[] = [
 
 const API_ROOTS = ['/api/v1', '/api'];
 
-const isApiPath = (url: string): boolean => url === '/api' || url.startsWith('/api/');
+const isApiPath = (url: string): boolean => {
+  const path = url.split('?')[0] ?? '';
+  return path === '/api' || path.startsWith('/api/');
+};
+
+/**
+ * The build's assets/ folder holds files named by their content's hash, which never change under
+ * their name: kept for a year. The page, the service worker and the manifest are asked again on
+ * every start, so a new build is picked up at once.
+ */
+function cacheLifetimes(clientDir: string) {
+  const hashedAssets = path.join(clientDir, 'assets') + path.sep;
+  return (reply: FastifyReply, filePath: string): void => {
+    reply.header(
+      'cache-control',
+      filePath.startsWith(hashedAssets) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
+  };
+}
 
 // Logs carry method, path and status only: headers (tokens) and bodies (passwords) never reach them.
 const logSerializers = {
@@ -38,6 +59,9 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
     frameworkErrors: answerUnroutable,
   });
   installErrorHandler(app);
+  await app.register(securityHeadersPlugin, { apiOrigin: ctx.config.apiOrigin, isApiPath });
+  await app.register(corsPlugin, { origins: ctx.config.corsOrigins });
+  await app.register(compressionPlugin);
   await app.register(authenticatePlugin, { db: ctx.db });
 
   for (const root of API_ROOTS) {
@@ -52,7 +76,13 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
   const clientDir = ctx.config.clientDir ? path.resolve(ctx.config.clientDir) : null;
   const servesClient = clientDir !== null && existsSync(path.join(clientDir, 'index.html'));
   if (servesClient) {
-    await app.register(fastifyStatic, { root: clientDir, wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      wildcard: false,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: cacheLifetimes(clientDir),
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '';

@@ -23,6 +23,10 @@ export interface Config {
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For (rate limits key on it). */
   trustProxy: boolean;
   logLevel: LogLevel;
+  /** Origins of app pages served from elsewhere (the packaged app) whose requests the API answers. */
+  corsOrigins: readonly string[];
+  /** The API's origin when the served client was built to call another server; null: this one. */
+  apiOrigin: string | null;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -59,6 +63,26 @@ function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], f
     throw new ConfigError(`${key} must be one of ${allowed.join(', ')}, got "${raw}"`);
   }
   return raw as T;
+}
+
+/** An origin exactly as a browser sends it: lower case, no default port, no path. */
+function origin(key: string, raw: string): string {
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    // reported below
+  }
+  if (parsed === null || !parsed.host || raw !== `${parsed.protocol}//${parsed.host}`) {
+    throw new ConfigError(`${key}: "${raw}" is not an origin like https://app.example.com (scheme and host, no path)`);
+  }
+  return raw;
+}
+
+function origins(env: Env, key: string): string[] {
+  const raw = env[key]?.trim() ?? '';
+  if (raw === '') return [];
+  return [...new Set(raw.split(',').map((entry) => origin(key, entry.trim())))];
 }
 
 const VERSION = /^\d+(\.\d+)*$/;
@@ -106,6 +130,10 @@ export function loadConfig(env: Env = process.env): Config {
     clientDir: env.STUMPLINE_CLIENT_DIR?.trim() || null,
     trustProxy: flag(env, 'STUMPLINE_TRUST_PROXY'),
     logLevel: oneOf(env, 'STUMPLINE_LOG_LEVEL', LOG_LEVELS, 'info'),
+    corsOrigins: origins(env, 'STUMPLINE_CORS_ORIGINS'),
+    apiOrigin: env.STUMPLINE_API_ORIGIN?.trim()
+      ? origin('STUMPLINE_API_ORIGIN', env.STUMPLINE_API_ORIGIN.trim())
+      : null,
   };
 }
 

@@ -21,6 +21,8 @@ describe('loadConfig', () => {
       clientDir: null,
       trustProxy: false,
       logLevel: 'info',
+      corsOrigins: [],
+      apiOrigin: null,
     } satisfies Config);
   });
 
@@ -48,6 +50,13 @@ describe('loadConfig', () => {
     ['STUMPLINE_TRUST_PROXY', 'true', { trustProxy: true }],
     ['STUMPLINE_TRUST_PROXY', 'FALSE', { trustProxy: false }],
     ['STUMPLINE_LOG_LEVEL', 'warn', { logLevel: 'warn' }],
+    ['STUMPLINE_CORS_ORIGINS', ' ', { corsOrigins: [] }],
+    [
+      'STUMPLINE_CORS_ORIGINS',
+      'https://localhost, capacitor://localhost,http://127.0.0.1:5173,https://localhost',
+      { corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://127.0.0.1:5173'] },
+    ],
+    ['STUMPLINE_API_ORIGIN', 'https://api.example.com', { apiOrigin: 'https://api.example.com' }],
   ])('accepts %s=%j', (key, value, expected) => {
     expect(loadConfig({ [key]: value })).toMatchObject(expected);
   });
@@ -75,6 +84,17 @@ describe('loadConfig', () => {
     ['STUMPLINE_SCRYPT_LOG_N', '21', /STUMPLINE_SCRYPT_LOG_N must be from 17 to 20/],
     ['STUMPLINE_TRUST_PROXY', 'yes', /STUMPLINE_TRUST_PROXY must be true or false, got "yes"/],
     ['STUMPLINE_LOG_LEVEL', 'loud', /STUMPLINE_LOG_LEVEL must be one of fatal, error, warn, info/],
+    // Browsers send an origin lower-cased, without a path or a default port: anything else never matches.
+    [
+      'STUMPLINE_CORS_ORIGINS',
+      'https://localhost/',
+      /STUMPLINE_CORS_ORIGINS: "https:\/\/localhost\/" is not an origin/,
+    ],
+    ['STUMPLINE_CORS_ORIGINS', 'https://app.example.com,*', /STUMPLINE_CORS_ORIGINS: "\*" is not an origin/],
+    ['STUMPLINE_CORS_ORIGINS', 'https://Example.com', /"https:\/\/Example.com" is not an origin/],
+    ['STUMPLINE_CORS_ORIGINS', 'https://example.com:443', /"https:\/\/example.com:443" is not an origin/],
+    ['STUMPLINE_CORS_ORIGINS', 'https://a.example.com,', /STUMPLINE_CORS_ORIGINS: "" is not an origin/],
+    ['STUMPLINE_API_ORIGIN', 'https://api.example.com/api/v1', /STUMPLINE_API_ORIGIN: ".*" is not an origin/],
   ])('refuses %s=%j with a clear ConfigError', (key, value, message) => {
     const load = () => loadConfig({ [key]: value });
     expect(load).toThrow(ConfigError);
