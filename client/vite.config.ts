@@ -7,9 +7,6 @@ import { colors } from './src/theme.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
-/** True for the API's answers, on this origin or the configured API server's. */
-const isApiRequest = ({ url }: { url: URL }) => url.pathname === '/api' || url.pathname.startsWith('/api/');
-
 /**
  * The Android package's pages come from its own origin (https://localhost), so its build must be
  * told where the game server is: an https URL ending in /api/v1.
@@ -61,11 +58,12 @@ export default defineConfig(({ mode }) => {
           skipWaiting: true,
           clientsClaim: true,
           cleanupOutdatedCaches: true,
+          // Each pattern is copied into the worker as source text: it may use nothing from this file.
           runtimeCaching: [
             {
               // Pictures the server hosts never change under their address.
               urlPattern: ({ url, request }) =>
-                isApiRequest({ url }) && request.destination === 'image' && url.pathname.includes('/media/'),
+                url.pathname.startsWith('/api/') && request.destination === 'image' && url.pathname.includes('/media/'),
               handler: 'CacheFirst',
               options: {
                 cacheName: 'stumpline-media',
@@ -74,7 +72,10 @@ export default defineConfig(({ mode }) => {
               },
             },
             // Game data is never answered from a cache: offline, a request fails as it would without one.
-            { urlPattern: isApiRequest, handler: 'NetworkOnly' },
+            {
+              urlPattern: ({ url }) => url.pathname === '/api' || url.pathname.startsWith('/api/'),
+              handler: 'NetworkOnly',
+            },
           ],
         },
       }),

@@ -22,7 +22,12 @@ const webIcons = [
   { file: 'maskable-192.png', size: 192, logoShare: 0.8, background: PAGE_BACKGROUND },
   { file: 'maskable-512.png', size: 512, logoShare: 0.8, background: PAGE_BACKGROUND },
   { file: 'apple-touch-icon-180.png', size: 180, logoShare: 0.86, background: PAGE_BACKGROUND },
-].map(({ file, size, ...look }) => ({ file: path.join(clientDir, 'public/icons', file), width: size, height: size, ...look }));
+].map(({ file, size, ...look }) => ({
+  file: path.join(clientDir, 'public/icons', file),
+  width: size,
+  height: size,
+  ...look,
+}));
 
 const ANDROID_LOOKS = {
   'ic_launcher.png': { logoShare: 0.88, background: PAGE_BACKGROUND },

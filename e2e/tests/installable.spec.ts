@@ -77,6 +77,23 @@ test('with the network cut, a reload opens the app from its cache; its requests 
   await expect(page.getByRole('button', { name: 'Register' })).toBeVisible();
   await controlledByServiceWorker(page);
 
+  // The worker answers API requests itself, from the network, and keeps none of them.
+  const [apiResponse] = await Promise.all([
+    page.waitForResponse('**/api/v1/app_version'),
+    page.evaluate(() => fetch('/api/v1/app_version').then((res) => res.status)),
+  ]);
+  expect(apiResponse.status()).toBe(200);
+  expect(apiResponse.fromServiceWorker()).toBe(true);
+  const cachedUrls = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  expect(cachedUrls).toContain('/index.html');
+  expect(cachedUrls.filter((url) => url.startsWith('/api'))).toEqual([]);
+
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByText('Welcome to')).toBeVisible();

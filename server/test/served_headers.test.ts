@@ -40,8 +40,7 @@ describe('what the server sends with the app and its API', () => {
   });
   afterAll(() => server.close());
 
-  const get = (url: string, headers: Record<string, string> = {}) =>
-    server.app.inject({ method: 'GET', url, headers });
+  const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers });
 
   it('lets the page use nothing but its own origin, and never be framed', async () => {
     const res = await get('/');
@@ -117,7 +116,9 @@ describe('what the server sends with the app and its API', () => {
       const res = await preflight(APP_ORIGIN);
       expect(res.statusCode).toBe(204);
       expect(res.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
-      const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/\s*,\s*/);
+      const allowed = String(res.headers['access-control-allow-headers'])
+        .toLowerCase()
+        .split(/\s*,\s*/);
       expect(allowed).toEqual(expect.arrayContaining(['authorization', 'content-type', 'ngrok-skip-browser-warning']));
       expect(String(res.headers['access-control-allow-methods'])).toContain('POST');
       expect(res.headers['access-control-allow-credentials']).toBeUndefined();
