@@ -15,6 +15,8 @@ export const corsPlugin = fp<{ origins: readonly string[] }>(
       allowedHeaders: ['Content-Type', 'Authorization', 'ngrok-skip-browser-warning'],
       credentials: false,
       maxAge: 600,
+      // An OPTIONS request that is no preflight gets an empty 204 rather than a refusal in plain text.
+      strictPreflight: false,
     });
   },
   { name: 'cors' },
