@@ -1,9 +1,7 @@
-import path from 'node:path';
 import { expect, type Page, test } from '../support/fixtures';
 
 const PASSWORD = 'long-on-boundary-6';
 const uniqueEmail = () => `pwa-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
-const SCREENSHOTS = path.resolve(import.meta.dirname, '../../docs/screenshots');
 
 /** Waits until the service worker has precached the app and controls the page. */
 async function controlledByServiceWorker(page: Page): Promise<void> {
@@ -72,7 +70,7 @@ test('the app is installable: manifest, icons, service worker and the headers it
 test('with the network cut, a reload opens the app from its cache; its requests then fail', async ({
   page,
   context,
-}) => {
+}, testInfo) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Register' })).toBeVisible();
   await controlledByServiceWorker(page);
@@ -97,7 +95,7 @@ test('with the network cut, a reload opens the app from its cache; its requests 
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByText('Welcome to')).toBeVisible();
-  await page.screenshot({ path: path.join(SCREENSHOTS, 'offline_welcome.png') });
+  await testInfo.attach('offline reload', { body: await page.screenshot(), contentType: 'image/png' });
 
   // A pushed screen's code comes from the cache too; the API is never answered from it.
   await page.getByRole('button', { name: 'Login' }).click();

@@ -131,6 +131,12 @@ describe('what the server sends with the app and its API', () => {
       expect(String(res.headers.vary)).toMatch(/origin/i);
     });
 
+    it('answers an OPTIONS request that is no preflight with an empty 204', async () => {
+      const res = await server.app.inject({ method: 'OPTIONS', url: '/api/v1/game_state' });
+      expect(res.statusCode).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    });
+
     it.each(['https://evil.example', 'https://localhost:8443', 'http://localhost', 'null'])(
       'gives %s nothing that lets it read',
       async (origin) => {
