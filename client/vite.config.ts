@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { colors } from './src/theme.ts';
@@ -79,6 +80,9 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      // Brotli and gzip copies of the build's files, at their top levels, so the server sends them
+      // without compressing each request anew.
+      compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, exclude: [/\.map$/, /\.png$/] }),
     ],
     define: { __APP_VERSION__: JSON.stringify(version) },
     // The dev server forwards the API to a game server on the usual port, so the page and the API

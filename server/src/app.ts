@@ -96,6 +96,8 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
       index: ['index.html'],
       cacheControl: false,
       setHeaders: cacheLifetimes(clientDir),
+      // The build leaves .br and .gz copies beside its files: sent as they are, by Accept-Encoding.
+      preCompressed: true,
     });
   }
   app.setNotFoundHandler((request, reply) => {

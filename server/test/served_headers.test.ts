@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../src/domain/clock.js';
 import { seedIfEmpty } from '../src/seed/seed_if_empty.js';
@@ -17,6 +17,9 @@ function builtClient(): string {
   writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"Stumpline"}');
   writeFileSync(path.join(dir, 'assets', 'index-Ab12Cd34.js'), BIG_SCRIPT);
+  writeFileSync(path.join(dir, 'assets', 'style-Ef56Gh78.css'), `${'body { color: white; }\n'.repeat(200)}`);
+  // The build's own brotli copy; marked, so a test can tell it from one made per request.
+  writeFileSync(path.join(dir, 'assets', 'style-Ef56Gh78.css.br'), brotliCompressSync(`/* built */\n${'body{}'}`));
   return dir;
 }
 
@@ -87,6 +90,19 @@ describe('what the server sends with the app and its API', () => {
       expect(packed.headers['content-encoding']).toBe(encoding);
       expect(packed.rawPayload.length).toBeLessThan(plain.body.length / 3);
       expect(decode(packed.rawPayload).toString('utf8')).toBe(plain.body);
+    });
+
+    it("sends the build's compressed copy of a file as it is, with the file's cache lifetime", async () => {
+      const sheet = await get('/assets/style-Ef56Gh78.css', { 'accept-encoding': 'br, gzip' });
+      expect(sheet.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(sheet.rawPayload).toString('utf8')).toBe('/* built */\nbody{}');
+      expect(sheet.headers['content-type']).toContain('text/css');
+      expect(sheet.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(String(sheet.headers.vary)).toMatch(/accept-encoding/i);
+      // A client that takes neither encoding gets the file itself.
+      const plain = await get('/assets/style-Ef56Gh78.css');
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toContain('body { color: white; }');
     });
 
     it('compresses a served file and leaves a small answer as it is', async () => {
