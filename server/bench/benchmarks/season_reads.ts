@@ -1,3 +1,4 @@
+import { get } from 'node:http';
 import { startChild } from '../harness/children.js';
 import { loadSideBySide } from '../harness/load.js';
 import type { BenchEnv, Benchmark, Outcome } from '../harness/outcome.js';
@@ -7,13 +8,30 @@ const CONNECTIONS = 50;
 const SLICE_SECONDS = 2;
 const PATHS = ['/api/v1/game_state', '/api/v1/player_stats'];
 
+/** What a phone's browser says it accepts. */
+const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
+const DESCRIBING = ['content-type', 'content-encoding', 'vary'];
+
+/** The bytes the server sends for `path`, as they went on the wire (compressed if it compressed them). */
+function rawAnswer(base: string, path: string): Promise<FixedAnswer> {
+  return new Promise((resolve, reject) => {
+    get(base + path, { headers: ACCEPT }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        if (res.statusCode !== 200) return reject(new Error(`${path} answered ${res.statusCode}`));
+        const headers = Object.fromEntries(
+          DESCRIBING.flatMap((name) => (res.headers[name] ? [[name, String(res.headers[name])]] : [])),
+        );
+        resolve({ headers, body: Buffer.concat(chunks).toString('base64') });
+      });
+    }).on('error', reject);
+  });
+}
+
 async function answersOf(base: string): Promise<Record<string, FixedAnswer>> {
   const answers: Record<string, FixedAnswer> = {};
-  for (const path of PATHS) {
-    const res = await fetch(base + path);
-    if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-    answers[path] = { contentType: res.headers.get('content-type') ?? 'application/json', body: await res.text() };
-  }
+  for (const path of PATHS) answers[path] = await rawAnswer(base, path);
   return answers;
 }
 
@@ -25,7 +43,12 @@ async function measure(database: 'embedded' | 'postgres', env: BenchEnv): Promis
   try {
     const outcomes: Outcome[] = [];
     for (const path of PATHS) {
-      const run = (base: string) => ({ url: base + path, connections: CONNECTIONS, seconds: SLICE_SECONDS });
+      const run = (base: string) => ({
+        url: base + path,
+        connections: CONNECTIONS,
+        seconds: SLICE_SECONDS,
+        headers: ACCEPT,
+      });
       const { ours, floor } = await loadSideBySide(run(app.url), run(bare.url));
       if (ours.failures > 0) throw new Error(`${path} failed ${ours.failures} request(s) under load`);
       const name = `GET ${path.replace('/api/v1/', '')} (${database}, ${CONNECTIONS} connections)`;

@@ -2,7 +2,7 @@ import { buildApp } from '../../src/app.js';
 import { testConfig } from '../../src/config.js';
 import { openDatabase } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
-import { manualClock } from '../../src/domain/clock.js';
+import { shiftedClock } from '../../src/domain/clock.js';
 import { seedIfEmpty } from '../../src/seed/seed_if_empty.js';
 import { prepareSquadSavers } from '../data/squad_savers.js';
 import { SEASON_ANCHOR } from '../harness/season.js';
@@ -16,7 +16,7 @@ export interface AppServerOptions {
 }
 
 process.once('message', async (options: AppServerOptions) => {
-  const clock = manualClock(SEASON_ANCHOR);
+  const clock = shiftedClock(SEASON_ANCHOR);
   const db = await openDatabase({ url: options.databaseUrl ?? null });
   await migrateToLatest(db);
   await seedIfEmpty(db, clock);

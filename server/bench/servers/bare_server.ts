@@ -2,7 +2,9 @@ import { createServer } from 'node:http';
 
 /** Bytes to answer a path with, as the real server answered it. */
 export interface FixedAnswer {
-  contentType: string;
+  /** The headers that describe the body (type, encoding). */
+  headers: Record<string, string>;
+  /** The body as sent, in base64. */
   body: string;
 }
 
@@ -12,7 +14,7 @@ export interface FixedAnswer {
  */
 process.once('message', (answers: Record<string, FixedAnswer>) => {
   const prepared = new Map(
-    Object.entries(answers).map(([path, a]) => [path, { type: a.contentType, body: Buffer.from(a.body) }]),
+    Object.entries(answers).map(([path, a]) => [path, { headers: a.headers, body: Buffer.from(a.body, 'base64') }]),
   );
   const server = createServer((req, res) => {
     const answer = prepared.get(req.url ?? '');
@@ -20,7 +22,7 @@ process.once('message', (answers: Record<string, FixedAnswer>) => {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': answer.type, 'content-length': answer.body.length });
+    res.writeHead(200, { ...answer.headers, 'content-length': answer.body.length });
     res.end(answer.body);
   });
   server.listen(0, '127.0.0.1', () => {

@@ -3,7 +3,7 @@ import Fastify from 'fastify';
 import { sql } from 'kysely';
 import { openDatabase } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
-import { manualClock } from '../../src/domain/clock.js';
+import { shiftedClock } from '../../src/domain/clock.js';
 import { validatorCompiler } from '../../src/plugins/validation.js';
 import { IdParams } from '../../src/routes/schemas/common.js';
 import { SetSquadBody } from '../../src/routes/schemas/fantasy_team.js';
@@ -18,7 +18,7 @@ import type { AppServerOptions } from './app_server.js';
  * with no sign-in, no rules and no team read back.
  */
 process.once('message', async (options: AppServerOptions) => {
-  const clock = manualClock(SEASON_ANCHOR);
+  const clock = shiftedClock(SEASON_ANCHOR);
   const db = await openDatabase({ url: options.databaseUrl ?? null });
   await migrateToLatest(db);
   await seedIfEmpty(db, clock);

@@ -2,6 +2,7 @@ import { type Db, embeddedClient } from '../db/database.js';
 import { readSeasonVersion, SEASON_VERSION_CHANNEL } from '../stores/season_version.js';
 import { freshRead } from './fresh_read.js';
 import { VersionedCache } from './versioned_cache.js';
+import type { WrittenJson } from './written_json.js';
 
 /** Distinct player searches kept as written answers; each is one player list of a few hundred records. */
 const MAX_PLAYER_LISTS = 256;
@@ -18,7 +19,7 @@ export interface FilterChoice {
  * version has moved, so every write that bumps the version is seen by the next request to any process.
  */
 export class SeasonCache {
-  readonly playerLists = new VersionedCache<string>(MAX_PLAYER_LISTS);
+  readonly playerLists = new VersionedCache<WrittenJson>(MAX_PLAYER_LISTS);
   readonly filterOptions = new VersionedCache<FilterChoice[]>(2);
   private constructor(
     /** The season version as of this call or later. */

@@ -1,6 +1,6 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet from 'helmet';
 
 export interface SecurityHeadersOptions {
   /** Another origin the page's API calls and pictures come from, or null when it is this one. */
@@ -16,7 +16,9 @@ export interface SecurityHeadersOptions {
 export const securityHeadersPlugin = fp<SecurityHeadersOptions>(
   async (app: FastifyInstance, { apiOrigin, isApiPath }) => {
     const ours = apiOrigin ? ["'self'", apiOrigin] : ["'self'"];
-    await app.register(helmet, {
+    // Built once: the Fastify wrapper of this middleware builds it again for every request, parsing
+    // the policy each time, which cost as much as a whole small answer.
+    const setHeaders = helmet({
       contentSecurityPolicy: {
         useDefaults: false,
         directives: {
@@ -35,6 +37,9 @@ export const securityHeadersPlugin = fp<SecurityHeadersOptions>(
         },
       },
       referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    });
+    app.addHook('onRequest', (request, reply, done) => {
+      setHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
     });
     app.addHook('onSend', async (request, reply) => {
       if (!isApiPath(request.url)) return;

@@ -1,5 +1,6 @@
 import { type FastifyPluginAsyncTypebox, type Static, Type } from '@fastify/type-provider-typebox';
 import { VersionedCache } from '../cache/versioned_cache.js';
+import { KEPT_BRIEFLY, WrittenJson } from '../cache/written_json.js';
 import type { RouteContext } from '../context.js';
 import { deriveGameState, type GameweekTimes, gameweekStatus, type MatchTimes } from '../domain/game_state.js';
 import { loadSeasonCalendar, type SeasonCalendar } from '../stores/season.js';
@@ -26,6 +27,8 @@ const GameStateReply = Type.Object({
   time_override: Nullable(Instant),
   server_time: Instant,
 });
+
+type GameStateDocument = Static<typeof GameStateReply>;
 
 /** A gameweek with its times already written as text and its own matches' starts, built once per season version. */
 interface GameweekView {
@@ -66,32 +69,42 @@ function gameweekJson(gw: GameweekView, now: Date): Static<typeof GameweekReply>
   };
 }
 
+function gameStateDocument(view: CalendarView, now: Date, timeOverride: string | null): GameStateDocument {
+  const { gameweeks, matches } = view.calendar;
+  const season = deriveGameState(gameweeks, matches, now);
+  const toJson = (gw: GameweekTimes | null) => {
+    const gameweek = gw && view.byNumber.get(gw.number);
+    return gameweek ? gameweekJson(gameweek, now) : null;
+  };
+  const deadline = season.transfer?.deadline_at ?? null;
+  return {
+    state: season.state,
+    editable: season.editable,
+    live_action: season.state === 'live',
+    current_gameweek: toJson(season.current),
+    transfer_gameweek: toJson(season.transfer),
+    next_deadline: season.transfer ? (view.byNumber.get(season.transfer.number)?.deadline_at ?? null) : null,
+    seconds_to_deadline: deadline ? Math.floor((deadline.getTime() - now.getTime()) / 1000) : null,
+    gameweeks: gameweeks.map(toJson).filter((gw) => gw !== null),
+    time_override: timeOverride,
+    server_time: now.toISOString(),
+  };
+}
+
 export const gameStateRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
   const views = new VersionedCache<CalendarView>(1);
+  // The answer is the same for every request in one millisecond of the game clock; under load many
+  // requests share one, written and compressed once.
+  const answers = new VersionedCache<WrittenJson>(1);
 
-  app.get('/game_state', { schema: { response: { 200: GameStateReply, ...refusals() } } }, async () => {
-    const view = await views.get(await ctx.seasonCache.version(), 'calendar', async () =>
-      calendarView(await loadSeasonCalendar(ctx.db)),
-    );
-    const { gameweeks, matches } = view.calendar;
+  app.get('/game_state', { schema: { response: { 200: GameStateReply, ...refusals() } } }, async (request, reply) => {
+    const version = await ctx.seasonCache.version();
+    const view = await views.get(version, 'calendar', async () => calendarView(await loadSeasonCalendar(ctx.db)));
     const now = ctx.clock.now();
-    const season = deriveGameState(gameweeks, matches, now);
-    const toJson = (gw: GameweekTimes | null) => {
-      const gameweek = gw && view.byNumber.get(gw.number);
-      return gameweek ? gameweekJson(gameweek, now) : null;
-    };
-    const deadline = season.transfer?.deadline_at ?? null;
-    return {
-      state: season.state,
-      editable: season.editable,
-      live_action: season.state === 'live',
-      current_gameweek: toJson(season.current),
-      transfer_gameweek: toJson(season.transfer),
-      next_deadline: season.transfer ? (view.byNumber.get(season.transfer.number)?.deadline_at ?? null) : null,
-      seconds_to_deadline: deadline ? Math.floor((deadline.getTime() - now.getTime()) / 1000) : null,
-      gameweeks: gameweeks.map(toJson).filter((gw) => gw !== null),
-      time_override: ctx.clock.override,
-      server_time: now.toISOString(),
-    };
+    const timeOverride = ctx.clock.override;
+    const written = await answers.get(version, `${now.getTime()} ${timeOverride}`, async () =>
+      WrittenJson.write(reply, gameStateDocument(view, now, timeOverride), KEPT_BRIEFLY),
+    );
+    return written.send(request, reply);
   });
 };

@@ -1,5 +1,6 @@
 import { type FastifyPluginAsyncTypebox, type TSchema, Type } from '@fastify/type-provider-typebox';
 import type { FilterChoice } from '../cache/season_cache.js';
+import { KEPT_LONG, WrittenJson } from '../cache/written_json.js';
 import type { RouteContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { hasControlCharacter } from '../domain/text.js';
@@ -17,7 +18,6 @@ import {
 } from './player_panels.js';
 import { IdParams, Nullable, refusals } from './schemas/common.js';
 import { PlayerRecord } from './schemas/player.js';
-import { sendJson, writeJson } from './written_json.js';
 
 const MAX_SEARCH_LENGTH = 100;
 const MAX_FILTER_VALUES = 50;
@@ -97,12 +97,13 @@ export const playerRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app,
       const key = JSON.stringify([search, [...roles].sort(), clubIds, now.toISOString().slice(0, 10)]);
       const body = await seasonCache.playerLists.get(version, key, async () => {
         const rows = await searchPlayers(db, { search, roles, clubIds });
-        return writeJson(
+        return WrittenJson.write(
           reply,
           rows.map((row) => playerJson(row, now)),
+          KEPT_LONG,
         );
       });
-      return sendJson(reply, body);
+      return body.send(request, reply);
     },
   );
 

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { freshRead } from '../../src/cache/fresh_read.js';
@@ -115,6 +116,30 @@ describe('season data held in memory by several server processes', () => {
     ).rejects.toThrow('rolled back');
     expect(await row.version()).toBe(rowBefore + 1);
     expect(await notice.version()).toBe(noticeBefore + 1);
+  });
+
+  it('sends a kept player list in the encoding asked for, the same JSON in each', async () => {
+    const get = (encoding?: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: '/api/v1/player_stats?role[]=Batter',
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      });
+    const plain = await get();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
+    const decoders: [string, string, (b: Buffer) => Buffer][] = [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+    ];
+    for (const [asked, sent, decode] of decoders) {
+      const res = await get(asked);
+      expect(res.headers['content-encoding']).toBe(sent);
+      expect(res.headers.vary).toContain('accept-encoding');
+      expect(decode(res.rawPayload).toString()).toBe(plain.body);
+    }
+    expect(plain.json().every((p: { role: string }) => p.role === 'Batter')).toBe(true);
   });
 
   const pointsOf = async (app: typeof other, playerId: number) => {

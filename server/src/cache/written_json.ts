@@ -1,0 +1,65 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { Negotiator } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+type Encoding = 'br' | 'gzip';
+
+/**
+ * Brotli's quality for an answer kept a long time (compressed once, sent many times: worth 2 ms for
+ * the smallest bytes) and for one kept only briefly (compressed almost per request: 0.1 ms, as the
+ * compression plugin does for answers made fresh).
+ */
+export const KEPT_LONG = 9;
+export const KEPT_BRIEFLY = 5;
+
+/** A Vary header that names accept-encoding beside whatever it already named (CORS adds Origin). */
+function withAcceptEncoding(vary: string | number | string[] | undefined): string {
+  const named = (Array.isArray(vary) ? vary.join(',') : String(vary ?? ''))
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  if (named.some((name) => name === '*' || name.toLowerCase() === 'accept-encoding')) return named.join(', ');
+  return [...named, 'accept-encoding'].join(', ');
+}
+
+const encodings = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'] });
+
+/**
+ * An answer written once by a route's own reply serialiser and kept for later requests, with its
+ * compressed forms made the first time a client asks for each. Answers are sent as they are: Fastify
+ * does not serialise JSON text again, and the compression plugin leaves an encoded answer alone.
+ */
+export class WrittenJson {
+  readonly #encoded = new Map<Encoding, Buffer>();
+
+  private constructor(
+    readonly text: string,
+    private readonly brotliQuality: number,
+  ) {}
+
+  static write(reply: FastifyReply, document: unknown, brotliQuality: number): WrittenJson {
+    const text = reply.serialize(document);
+    if (typeof text !== 'string') throw new Error('A reply serialiser wrote bytes instead of JSON text');
+    return new WrittenJson(text, brotliQuality);
+  }
+
+  encoded(encoding: Encoding): Buffer {
+    let bytes = this.#encoded.get(encoding);
+    if (!bytes) {
+      bytes =
+        encoding === 'br'
+          ? brotliCompressSync(this.text, { params: { [constants.BROTLI_PARAM_QUALITY]: this.brotliQuality } })
+          : gzipSync(this.text);
+      this.#encoded.set(encoding, bytes);
+    }
+    return bytes;
+  }
+
+  send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    reply.type('application/json; charset=utf-8').header('vary', withAcceptEncoding(reply.getHeader('vary')));
+    const accepted = request.headers['accept-encoding'];
+    const encoding = accepted ? encodings.negotiate(accepted) : null;
+    if (encoding === null) return reply.send(this.text);
+    return reply.header('content-encoding', encoding).send(this.encoded(encoding));
+  }
+}
