@@ -1,6 +1,12 @@
+import {
+  bowlsOrAllrounds,
+  isWicketkeeper,
+  MIN_BOWLERS_IN_XI,
+  MIN_WICKETKEEPERS_IN_XI,
+  SQUAD_SIZE,
+  XI_SIZE,
+} from '@stumpline/common';
 import type { ChipType } from './chips.js';
-import { bowlsOrAllrounds, isWicketkeeper } from './roles.js';
-import { MIN_BOWLERS_IN_XI, MIN_WICKETKEEPERS_IN_XI, SQUAD_SIZE, XI_SIZE } from './squad_rules.js';
 
 /**
  * Where a squad player stands in a gameweek: he has `played` (he is in a playing XI of one of his

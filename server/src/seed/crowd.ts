@@ -1,14 +1,13 @@
-import type { ChipType } from '../domain/chips.js';
-import { bowlsOrAllrounds, isWicketkeeper } from '../domain/roles.js';
 import {
-  checkSquad,
-  type Lineup,
+  bowlsOrAllrounds,
+  isWicketkeeper,
   MAX_PER_CLUB,
-  type RosterPlayer,
   SQUAD_SIZE,
   STARTING_BUDGET_TENTHS,
   XI_SIZE,
-} from '../domain/squad_rules.js';
+} from '@stumpline/common';
+import type { ChipType } from '../domain/chips.js';
+import { checkSquad, type Lineup, type RosterPlayer } from '../domain/squad_rules.js';
 import { netTransfers, transferAllowance, transferPenalty } from '../domain/transfers.js';
 import type { Prng } from './prng.js';
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { SQUAD_SIZE } from '@stumpline/common';
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { SQUAD_SIZE } from '../domain/squad_rules.js';
 import type { CrowdTeam } from './crowd.js';
 
 /** Invented managers' addresses: the reserved top-level domain can never be anyone's mailbox. */

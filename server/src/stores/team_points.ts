@@ -1,6 +1,6 @@
+import { MIN_BOWLERS_IN_XI, MIN_WICKETKEEPERS_IN_XI, XI_SIZE } from '@stumpline/common';
 import { type RawBuilder, sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { MIN_BOWLERS_IN_XI, MIN_WICKETKEEPERS_IN_XI, XI_SIZE } from '../domain/squad_rules.js';
 import { CAPTAIN_MULTIPLIER, type PlayerTurn, TRIPLE_CAPTAIN_MULTIPLIER } from '../domain/team_points.js';
 
 /**
@@ -243,16 +243,29 @@ export async function teamPlacesAt(db: Db, teamId: number, gameweek: number): Pr
   return rows.map((row) => ({ playerId: row.player_id, role: row.role, points: row.points, turn: TURNS[row.turn] }));
 }
 
-/** The stored points of one team in one gameweek (null: none worked out) and its latest season total. */
-export async function storedTeamPoints(
-  db: Db,
-  teamId: number,
-  gameweek: number | null,
-): Promise<{ gameweekPoints: number | null; totalPoints: number }> {
-  const { rows } = await sql<{ gameweek_points: number | null; total_points: number | null }>`
+export interface StoredTeamPoints {
+  /** The team's points in the gameweek asked for; null when not worked out. */
+  gameweekPoints: number | null;
+  /** The season total of the latest gameweek worked out, and that gameweek (null: none yet). */
+  totalPoints: number;
+  latestGameweek: number | null;
+}
+
+/** One team's stored points in one gameweek and its latest season total, in one indexed read. */
+export async function storedTeamPoints(db: Db, teamId: number, gameweek: number): Promise<StoredTeamPoints> {
+  const { rows } = await sql<{ gameweek_points: number | null; total_points: number | null; latest: number | null }>`
     select
       (select points from team_gameweek_points where team_id = ${teamId} and gameweek = ${gameweek}) as gameweek_points,
-      (select total_points from team_gameweek_points where team_id = ${teamId} order by gameweek desc limit 1) as total_points
+      latest.total_points, latest.gameweek as latest
+    from (select 1) as one
+    left join lateral (
+      select total_points, gameweek from team_gameweek_points where team_id = ${teamId} order by gameweek desc limit 1
+    ) as latest on true
   `.execute(db);
-  return { gameweekPoints: rows[0]?.gameweek_points ?? null, totalPoints: rows[0]?.total_points ?? 0 };
+  const row = rows[0];
+  return {
+    gameweekPoints: row?.gameweek_points ?? null,
+    totalPoints: row?.total_points ?? 0,
+    latestGameweek: row?.latest ?? null,
+  };
 }
