@@ -8,7 +8,6 @@ import {
   deadline,
   duringGameweek,
   legalSquad,
-  pid,
   seedSeason,
   signedInUser,
   squadBody,
