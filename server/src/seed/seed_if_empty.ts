@@ -25,18 +25,10 @@ export async function seedIfEmpty(
     await sql`select pg_advisory_xact_lock(${SEED_LOCK_KEY})`.execute(trx);
     const existing = await trx.selectFrom('clubs').select('id').limit(1).executeTakeFirst();
     if (existing) return;
-    let t = performance.now();
     const season = generateSeason(seed, clock.now(), crowdSize);
-    console.log('gen', performance.now() - t);
-    t = performance.now();
     await insertSeason(trx, season);
-    console.log('season', performance.now() - t);
-    t = performance.now();
     await insertCrowd(trx, season.crowd);
-    console.log('crowd', performance.now() - t);
-    t = performance.now();
     await scorePendingMatchesAndTeams(trx, await gameweeksAwaitingPoints(trx, clock.now()));
-    console.log('score', performance.now() - t);
   });
 }
 
