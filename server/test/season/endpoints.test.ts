@@ -54,7 +54,8 @@ describe('season endpoints', () => {
   afterAll(() => server.close());
 
   it('seeds once, quickly, and leaves the id sequences after the seeded rows', async () => {
-    expect(seedMs).toBeLessThan(5000);
+    // The demo season with its crowd of 3000 managers and their team points (docs/GAME_STATE.md).
+    expect(seedMs).toBeLessThan(10_000);
     const count = async () =>
       (await server.db.selectFrom('players').select(server.db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow())
         .n;
