@@ -6,7 +6,13 @@ import { scorePendingMatchesAndTeams } from '../jobs/score_matches.js';
 import { gameweeksAwaitingPoints } from '../stores/team_points.js';
 import { insertCrowd } from './insert_crowd.js';
 import { insertRows } from './insert_rows.js';
-import { CROWD_SIZE, DEFAULT_SEASON_SEED, generateSeason, type SeasonData } from './season_generator.js';
+import {
+  CROWD_SIZE,
+  DEFAULT_SEASON_SEED,
+  generateSeason,
+  generateSeasonCrowd,
+  type SeasonData,
+} from './season_generator.js';
 
 /** Any number of our own, so that two servers starting at once seed once. */
 const SEED_LOCK_KEY = 7_204_611;
@@ -25,9 +31,9 @@ export async function seedIfEmpty(
     await sql`select pg_advisory_xact_lock(${SEED_LOCK_KEY})`.execute(trx);
     const existing = await trx.selectFrom('clubs').select('id').limit(1).executeTakeFirst();
     if (existing) return;
-    const season = generateSeason(seed, clock.now(), crowdSize);
+    const season = generateSeason(seed, clock.now());
     await insertSeason(trx, season);
-    await insertCrowd(trx, season.crowd);
+    await insertCrowd(trx, generateSeasonCrowd(seed, season, crowdSize));
     await scorePendingMatchesAndTeams(trx, await gameweeksAwaitingPoints(trx, clock.now()));
   });
 }
