@@ -1,13 +1,14 @@
 import { cpus } from 'node:os';
 import { parseArgs } from 'node:util';
 import { queryShapes } from './benchmarks/query_shapes.js';
+import { recompute } from './benchmarks/recompute.js';
 import { seasonReads } from './benchmarks/season_reads.js';
 import { squadSaves } from './benchmarks/squad_saves.js';
 import { type BenchEnv, type Benchmark, formatOutcome, type Outcome, withinBudget } from './harness/outcome.js';
 import { startPostgres, type TemporaryPostgres } from './harness/postgres.js';
 
 /** Every benchmark, in the order `npm run bench` runs them. */
-const BENCHMARKS: Benchmark[] = [queryShapes, seasonReads, squadSaves];
+const BENCHMARKS: Benchmark[] = [queryShapes, seasonReads, squadSaves, recompute];
 
 const usage = `npm run bench [-- [--list] [name ...]]
   name    run only the benchmarks whose names contain one of these words

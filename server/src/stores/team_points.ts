@@ -141,16 +141,22 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
                  when 'P' then t.captain_id when 'D' then t.vice_captain_id end as player_id
       ) h
     ),
+    -- What each team scored in the gameweeks before each one worked out now that are not being
+    -- worked out now: one grouped pass joined by hash, not a lookup per team (which the planner
+    -- turns into a scan per team while the table's statistics still say it is empty).
+    earlier as (
+      select e.team_id, gw.g, sum(e.points)::int as points
+      from team_gameweek_points e join unnest(${sql.val(gameweeks)}::int[]) as gw(g) on e.gameweek < gw.g
+      where e.gameweek <> all(${sql.val(gameweeks)}::int[])
+      group by e.team_id, gw.g
+    ),
     written as (
-      -- The season total: what the team scored in the gameweeks before that are not being worked
-      -- out now, plus the running sum of those that are.
+      -- The season total: the earlier gameweeks' points plus the running sum of those worked out now.
       insert into team_gameweek_points (team_id, gameweek, points, total_points)
       select s.team_id, s.g, s.points - s.deducted,
-             (sum(s.points - s.deducted) over (partition by s.team_id order by s.g))::int + coalesce((
-               select sum(e.points) from team_gameweek_points e
-               where e.team_id = s.team_id and e.gameweek < s.g and e.gameweek <> all(${sql.val(gameweeks)}::int[])
-             ), 0)::int
+             (sum(s.points - s.deducted) over (partition by s.team_id order by s.g))::int + coalesce(e.points, 0)
       from scored s
+      left join earlier e on e.team_id = s.team_id and e.g = s.g
       on conflict (team_id, gameweek) do update set points = excluded.points, total_points = excluded.total_points
       returning 1
     )
