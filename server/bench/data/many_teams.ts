@@ -17,7 +17,7 @@ export const MANY_TEAMS_PREFIX = 'Bench ';
 
 /**
  * `count` more users, each with a team that saved one of a few legal squads (and a captaincy) for
- * `gameweek`, written set-based: a handful of INSERT ... SELECT over generate_series, whatever the count.
+ * `gameweek` (or, with `squads: false`, no squad at all), written set-based: a handful of INSERT ... SELECT over generate_series, whatever the count.
  * Returns the ids of the teams written, lowest and highest.
  */
 export async function insertManyTeams(
@@ -50,6 +50,7 @@ export async function insertManyTeams(
       select min(id)::int as first, max(id)::int as last from teams
     `.execute(trx);
     const { first, last } = rows[0]!;
+    if (!withSquads) return { first, last };
     await sql`
       insert into fantasy_squad_players (team_id, gameweek, position_index, player_id)
       select t.id, ${gameweek}, s.position_index, s.player_id
