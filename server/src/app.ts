@@ -9,6 +9,7 @@ import { appVersionRoutes } from './routes/app_version.js';
 import { authRoutes } from './routes/auth.js';
 import { fantasyTeamRoutes } from './routes/fantasy_teams.js';
 import { gameStateRoutes } from './routes/game_state.js';
+import { leagueRoutes } from './routes/leagues.js';
 import { playerRoutes } from './routes/players.js';
 
 /** Every endpoint family; each is mounted under both API roots. */
@@ -17,6 +18,7 @@ const routeModules: FastifyPluginAsync<AppContext>[] = [
   authRoutes,
   fantasyTeamRoutes,
   gameStateRoutes,
+  leagueRoutes,
   playerRoutes,
 ];
 
