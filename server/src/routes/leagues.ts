@@ -3,7 +3,7 @@ import { type FastifyPluginAsyncTypebox, type Static, Type } from '@fastify/type
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { invitationCode, movement, normaliseInvitationCode, readNewLeague } from '../domain/leagues.js';
-import { countAttempt, type RateRule, resetAttempts } from '../domain/rate_limit.js';
+import type { RateRule } from '../domain/rate_limit.js';
 import { HttpError, notFound, unprocessable } from '../http_error.js';
 import {
   findLeague,
@@ -23,29 +23,31 @@ import {
   teamOfUser,
   userLeagues,
 } from '../stores/leagues.js';
-import { loadGameState } from './season_calendar.js';
+import { countAttempt, resetAttempts } from '../stores/rate_limits.js';
+import { loadGameState } from '../stores/season.js';
+import { BODY_REFUSALS, IdParams, Instant, Nullable, refusals } from './schemas/common.js';
 
-const ErrorReply = Type.Object({ error: Type.String() });
+/** League creation reports every broken rule at once. */
 const ErrorsReply = Type.Object({ errors: Type.Array(Type.String()) });
-const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 
 const LeagueReply = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   is_private: Type.Boolean(),
-  invitation_code: Type.Union([Type.String(), Type.Null()]),
+  invitation_code: Nullable(Type.String()),
   league_type: Type.String(),
-  country_code: Type.Union([Type.String(), Type.Null()]),
+  country_code: Nullable(Type.String()),
   starting_gameweek: Type.Integer(),
   created_by: Type.String(),
-  created_at: Type.String({ format: 'date-time' }),
+  created_at: Instant,
   is_active: Type.Boolean(),
 });
+const LeagueAnswer = Type.Object({ league: LeagueReply });
 
 const EntryReply = Type.Object({
   rank: Type.Integer(),
-  previous_rank: Type.Union([Type.Integer(), Type.Null()]),
-  movement: Type.Union([Type.Integer(), Type.Null()]),
+  previous_rank: Nullable(Type.Integer()),
+  movement: Nullable(Type.Integer()),
   team_name: Type.String(),
   user_name: Type.String(),
   user_id: Type.Integer(),
@@ -54,7 +56,6 @@ const EntryReply = Type.Object({
   total_points: Type.Integer(),
 });
 
-const LeagueParams = Type.Object({ id: Id });
 const GameweekQuery = Type.Object({ gameweek: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })) });
 const LeaderboardQuery = Type.Object({
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
@@ -128,7 +129,10 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, {
     {
       onRequest: app.authenticate,
       // The body is read in code, so every broken rule is reported at once under "errors".
-      schema: { body: Type.Unknown(), response: { 201: Type.Object({ league: LeagueReply }), 422: ErrorsReply } },
+      schema: {
+        body: Type.Unknown(),
+        response: { 201: LeagueAnswer, 422: ErrorsReply, ...refusals(...BODY_REFUSALS, 401) },
+      },
     },
     async (request, reply) => {
       const season = await loadGameState(db, clock.now());
@@ -170,7 +174,7 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, {
       onRequest: app.authenticate,
       schema: {
         body: Type.Object({ invitation_code: Type.String({ maxLength: 100 }) }),
-        response: { 200: Type.Object({ league: LeagueReply }), 404: ErrorReply, 422: ErrorReply, 429: ErrorReply },
+        response: { 200: LeagueAnswer, ...refusals(...BODY_REFUSALS, 401, 404, 422, 429) },
       },
     },
     async (request, reply) => {
@@ -203,7 +207,10 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, {
 
   app.get(
     '/leagues',
-    { onRequest: app.authenticate, schema: { response: { 200: Type.Object({ leagues: Type.Array(LeagueReply) }) } } },
+    {
+      onRequest: app.authenticate,
+      schema: { response: { 200: Type.Object({ leagues: Type.Array(LeagueReply) }), ...refusals(401) } },
+    },
     async (request) => ({ leagues: (await userLeagues(db, request.userId)).map(leagueJson) }),
   );
 
@@ -211,7 +218,7 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, {
     '/leagues/:id',
     {
       onRequest: app.authenticate,
-      schema: { params: LeagueParams, response: { 200: Type.Object({ league: LeagueReply }), 404: ErrorReply } },
+      schema: { params: IdParams, response: { 200: LeagueAnswer, ...refusals(401, 404, 422) } },
     },
     async (request) => ({ league: leagueJson(await visibleLeague(request.params.id, request.userId)) }),
   );
@@ -221,11 +228,11 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, {
     {
       onRequest: app.authenticate,
       schema: {
-        params: LeagueParams,
+        params: IdParams,
         querystring: LeaderboardQuery,
         response: {
           200: Type.Object({ standings: Type.Array(EntryReply), total_entries: Type.Integer(), live: Type.Boolean() }),
-          404: ErrorReply,
+          ...refusals(401, 404, 422),
         },
       },
     },
@@ -248,11 +255,11 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, {
     {
       onRequest: app.authenticate,
       schema: {
-        params: LeagueParams,
+        params: IdParams,
         querystring: GameweekQuery,
         response: {
-          200: Type.Object({ my_standing: Type.Union([EntryReply, Type.Null()]), surrounding: Type.Array(EntryReply) }),
-          404: ErrorReply,
+          200: Type.Object({ my_standing: Nullable(EntryReply), surrounding: Type.Array(EntryReply) }),
+          ...refusals(401, 404, 422),
         },
       },
     },
