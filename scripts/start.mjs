@@ -17,7 +17,11 @@ function newestChange(target) {
   return newest;
 }
 
-const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(client, p));
+// The client is also built from the shared workspace package's sources.
+const sources = [
+  ...['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(client, p)),
+  path.join(root, 'common', 'src'),
+];
 const stale = !existsSync(built) || Math.max(...sources.filter(existsSync).map(newestChange)) > statSync(built).mtimeMs;
 if (stale) {
   console.log('Building the client...');
@@ -25,7 +29,8 @@ if (stale) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+// Straight through node (no npx in between), so the server's own lines are all that follow.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, STUMPLINE_CLIENT_DIR: process.env.STUMPLINE_CLIENT_DIR ?? path.join(client, 'dist') },
