@@ -1,13 +1,16 @@
 import type { FixtureStatus } from '../db/tables/season.js';
 import { type CareerRow, generateCareers, generatePreSeasonT20, type T20InningsRow } from './career.js';
 import { CLUBS, type ClubSeed } from './clubs.js';
-import { type ClubSquad, type MatchFigures, type MatchPlayer, playMatch } from './match_figures.js';
+import { type CrowdTeam, generateCrowd } from './crowd.js';
+import { type ClubSquad, type MatchFigures, type MatchPlayer, type MatchTimeline, playMatch } from './match_figures.js';
 import { NameMaker } from './names.js';
-import { type DrawnPlayer, datePlayers, drawPlayers, type PlayerSeed } from './players.js';
+import { type DrawnPlayer, datePlayers, drawPlayers, type PlayerSeed, playerValue } from './players.js';
 import { Prng } from './prng.js';
 import { generateSchedule, PLAYED_GAMEWEEKS, type ScheduledGameweek } from './schedule.js';
 
 export const DEFAULT_SEASON_SEED = 20260412;
+/** Invented managers seeded with the demo season. */
+export const CROWD_SIZE = 3000;
 
 export interface FixtureSeed {
   id: number;
@@ -30,10 +33,11 @@ export interface SeasonData {
   matchFigures: FixtureFigures[];
   careers: CareerRow[];
   preSeasonT20: T20InningsRow[];
+  crowd: CrowdTeam[];
 }
 
 /** The parts of a season, each drawn from its own generator so that changing one leaves the others be. */
-const PART = { players: 1, names: 2, schedule: 3, matches: 4, careers: 5, preSeason: 6 } as const;
+const PART = { players: 1, names: 2, schedule: 3, matches: 4, careers: 5, preSeason: 6, crowd: 7 } as const;
 
 const stream = (seed: number, part: number) => new Prng(Math.imul(seed, 2654435761) ^ Math.imul(part, 40503));
 
@@ -63,17 +67,22 @@ export function playFixture(
   fixtureId: number,
   home: ClubSquad,
   away: ClubSquad,
-): { result: string; figures: FixtureFigures[] } {
+): { result: string; figures: FixtureFigures[]; timeline: MatchTimeline } {
   const played = playMatch(matchStream(seed, fixtureId), home, away);
-  return { result: played.result, figures: played.figures.map((f) => ({ ...f, fixture_id: fixtureId })) };
+  return {
+    result: played.result,
+    figures: played.figures.map((f) => ({ ...f, fixture_id: fixtureId })),
+    timeline: played.timeline,
+  };
 }
 
 /**
  * The whole demo season as rows, ids included, laid out around `anchor`: gameweeks 1 and 2 are
- * played (results and players' figures), the deadline of gameweek 3 lies ahead. The same seed gives
+ * played (results and players' figures), the deadline of gameweek 3 lies ahead, and `crowdSize`
+ * invented managers have played along. The same seed gives
  * the same season; the anchor only places it in time.
  */
-export function generateSeason(seed: number, anchor: Date): SeasonData {
+export function generateSeason(seed: number, anchor: Date, crowdSize = CROWD_SIZE): SeasonData {
   const clubs = CLUBS.map((club, i) => ({ ...club, id: CLUB_IDS[i]! }));
   const players = datePlayers(drawSeasonPlayers(seed), anchor);
   const { gameweeks, matches } = generateSchedule(stream(seed, PART.schedule), CLUB_IDS, anchor);
@@ -111,5 +120,11 @@ export function generateSeason(seed: number, anchor: Date): SeasonData {
     matchFigures,
     careers: generateCareers(stream(seed, PART.careers), players),
     preSeasonT20: generatePreSeasonT20(stream(seed, PART.preSeason), players, seasonStart),
+    crowd: generateCrowd(
+      stream(seed, PART.crowd),
+      players.map((p) => ({ ...p, value: playerValue(p) })),
+      PLAYED_GAMEWEEKS + 1,
+      crowdSize,
+    ),
   };
 }

@@ -5,7 +5,7 @@ import type { LeaguesTable } from '../db/tables/leagues.js';
 export type LeagueRow = Selectable<LeaguesTable> & { created_by: string };
 
 /** The name a manager is shown by: given and family name, or a neutral word when neither was given. */
-const managerName = (users: 'users' | 'creators') =>
+const managerName = (users: 'u' | 'creators') =>
   sql<string>`coalesce(nullif(trim(concat_ws(' ', ${sql.ref(`${users}.first_name`)}, ${sql.ref(`${users}.last_name`)})), ''), 'Manager')`;
 
 /** Public leagues are the game's own: their creator reads as the game's name. */
@@ -171,7 +171,7 @@ export async function standingsRange(
   const c = tableColumns(table);
   const result = await sql<StandingRow>`
     select ${c.position} as position, ${c.rank} as rank, ${c.previous} as previous_rank,
-      s.team_id, t.name as team_name, u.id as user_id, ${managerName('users')} as user_name,
+      s.team_id, t.name as team_name, u.id as user_id, ${managerName('u')} as user_name,
       s.gameweek_points, s.total_points
     from league_standings s
     join fantasy_teams t on t.id = s.team_id

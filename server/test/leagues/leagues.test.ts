@@ -143,7 +143,8 @@ describe('private leagues', () => {
       Array.from({ length: 20 }, () => guest.api('POST', '/leagues/join', { invitation_code: league.invitation_code })),
     );
     expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
-    expect(answers.every((a) => a.status === 200 || a.status === 422)).toBe(true);
+    // The others are refused as members already, or by the attempt limit once ten have been counted.
+    expect(answers.every((a) => [200, 422, 429].includes(a.status))).toBe(true);
     const members = await server.db
       .selectFrom('league_members')
       .select('team_id')
