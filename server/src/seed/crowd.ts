@@ -45,6 +45,9 @@ export interface CrowdTeam {
   chips: { chipType: ChipType; gameweek: number }[];
 }
 
+/** Draws of a first squad before giving up: a roster no legal squad can be drawn from is a fault. */
+const MAX_DRAFTS = 100;
+
 const ADJECTIVES = [
   'Midnight',
   'Golden',
@@ -99,7 +102,7 @@ interface DraftPlayer extends CrowdPlayer {
   bowls: boolean;
 }
 
-/** The fit players with their role tests done once, and the same cheapest first. */
+/** The fit players with their role tests done once, and the outfield ones cheapest first. */
 interface DraftPool {
   players: DraftPlayer[];
   byPrice: DraftPlayer[];
@@ -109,13 +112,15 @@ function draftPool(players: readonly CrowdPlayer[]): DraftPool {
   const fit = players
     .filter((p) => p.injury_status !== 'out')
     .map((p) => ({ ...p, keeps: isWicketkeeper(p.role), bowls: bowlsOrAllrounds(p.role) }));
-  return { players: fit, byPrice: [...fit].sort((a, b) => a.price_tenths - b.price_tenths) };
+  // Keepers beyond the first two are never drafted, so the places left are priced without them.
+  const outfield = fit.filter((p) => !p.keeps);
+  return { players: fit, byPrice: outfield.sort((a, b) => a.price_tenths - b.price_tenths) };
 }
 
 /** Draws a first squad: keepers, bowling, then anyone, leaning to better players, three a club and within budget. */
 function draftSquad(prng: Prng, pool: DraftPool): number[] | null {
   const ranked = pool.players
-    .map((p) => ({ p, key: p.value + prng.between(0, 0.6) }))
+    .map((p) => ({ p, key: p.value + prng.between(0, 0.35) }))
     .sort((a, b) => b.key - a.key)
     .map(({ p }) => p);
   const chosen = new Set<DraftPlayer>();
@@ -152,7 +157,8 @@ function draftSquad(prng: Prng, pool: DraftPool): number[] | null {
   };
   take((p) => p.keeps, 2);
   take((p) => p.bowls, 6);
-  take(() => true, SQUAD_SIZE - chosen.size);
+  // A club fields one keeper: managers do not stock up on them.
+  take((p) => !p.keeps, SQUAD_SIZE - chosen.size);
   if (chosen.size < SQUAD_SIZE) return null;
   return arrange(prng, [...chosen]);
 }
@@ -217,7 +223,10 @@ export function generateCrowd(
     const roll = prng.next();
     const firstGameweek = Math.min(transferGameweek, roll < 0.75 ? 1 : roll < 0.9 ? 2 : 3);
     let lineup: number[] | null = null;
-    while (lineup === null) lineup = draftSquad(prng, pool);
+    for (let attempt = 0; lineup === null; attempt++) {
+      if (attempt === MAX_DRAFTS) throw new Error('The crowd cannot draft a squad within the rules from these players');
+      lineup = draftSquad(prng, pool);
+    }
     const firstCaptains = captaincy(prng, lineup, byId);
     const first = checkSquad(squadRequest(lineup, firstCaptains), roster, null);
     if (!first.ok) throw new Error(`The crowd drew a squad the rules refuse: ${first.error}`);

@@ -33,7 +33,6 @@ export interface SeasonData {
   matchFigures: FixtureFigures[];
   careers: CareerRow[];
   preSeasonT20: T20InningsRow[];
-  crowd: CrowdTeam[];
 }
 
 /** The parts of a season, each drawn from its own generator so that changing one leaves the others be. */
@@ -78,11 +77,10 @@ export function playFixture(
 
 /**
  * The whole demo season as rows, ids included, laid out around `anchor`: gameweeks 1 and 2 are
- * played (results and players' figures), the deadline of gameweek 3 lies ahead, and `crowdSize`
- * invented managers have played along. The same seed gives
+ * played (results and players' figures), the deadline of gameweek 3 lies ahead. The same seed gives
  * the same season; the anchor only places it in time.
  */
-export function generateSeason(seed: number, anchor: Date, crowdSize = CROWD_SIZE): SeasonData {
+export function generateSeason(seed: number, anchor: Date): SeasonData {
   const clubs = CLUBS.map((club, i) => ({ ...club, id: CLUB_IDS[i]! }));
   const players = datePlayers(drawSeasonPlayers(seed), anchor);
   const { gameweeks, matches } = generateSchedule(stream(seed, PART.schedule), CLUB_IDS, anchor);
@@ -120,11 +118,11 @@ export function generateSeason(seed: number, anchor: Date, crowdSize = CROWD_SIZ
     matchFigures,
     careers: generateCareers(stream(seed, PART.careers), players),
     preSeasonT20: generatePreSeasonT20(stream(seed, PART.preSeason), players, seasonStart),
-    crowd: generateCrowd(
-      stream(seed, PART.crowd),
-      players.map((p) => ({ ...p, value: playerValue(p) })),
-      PLAYED_GAMEWEEKS + 1,
-      crowdSize,
-    ),
   };
+}
+
+/** `size` invented managers of the season of `seed`, each with squads up to its first open gameweek. */
+export function generateSeasonCrowd(seed: number, season: SeasonData, size = CROWD_SIZE): CrowdTeam[] {
+  const players = season.players.map((p) => ({ ...p, value: playerValue(p) }));
+  return generateCrowd(stream(seed, PART.crowd), players, PLAYED_GAMEWEEKS + 1, size);
 }

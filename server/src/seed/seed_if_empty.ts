@@ -7,7 +7,13 @@ import { enrolInPublicLeagues, ensurePublicLeagues } from '../stores/leagues.js'
 import { gameweeksAwaitingPoints } from '../stores/team_points.js';
 import { insertCrowd } from './insert_crowd.js';
 import { insertRows } from './insert_rows.js';
-import { CROWD_SIZE, DEFAULT_SEASON_SEED, generateSeason, type SeasonData } from './season_generator.js';
+import {
+  CROWD_SIZE,
+  DEFAULT_SEASON_SEED,
+  generateSeason,
+  generateSeasonCrowd,
+  type SeasonData,
+} from './season_generator.js';
 
 /** Any number of our own, so that two servers starting at once seed once. */
 const SEED_LOCK_KEY = 7_204_611;
@@ -26,20 +32,12 @@ export async function seedIfEmpty(
     await sql`select pg_advisory_xact_lock(${SEED_LOCK_KEY})`.execute(trx);
     const existing = await trx.selectFrom('clubs').select('id').limit(1).executeTakeFirst();
     if (existing) return;
-    let t = performance.now();
-    const season = generateSeason(seed, clock.now(), crowdSize);
-    console.log('gen', performance.now() - t);
-    t = performance.now();
+    const season = generateSeason(seed, clock.now());
     await insertSeason(trx, season);
-    console.log('season', performance.now() - t);
-    t = performance.now();
-    await insertCrowd(trx, season.crowd);
+    await insertCrowd(trx, generateSeasonCrowd(seed, season, crowdSize));
     await ensurePublicLeagues(trx);
     await enrolInPublicLeagues(trx, null);
-    console.log('crowd', performance.now() - t);
-    t = performance.now();
     await scorePendingMatchesAndTeams(trx, await gameweeksAwaitingPoints(trx, clock.now()));
-    console.log('score', performance.now() - t);
   });
 }
 

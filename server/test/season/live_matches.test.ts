@@ -32,6 +32,7 @@ describe('a match revealed over by over', () => {
   });
 
   it('never takes points away except by a penalty, and only adds figures', () => {
+    const faults: string[] = [];
     let penaltiesSeen = 0;
     for (const match of matches) {
       let before = figuresAfterOvers(match.timeline, 0);
@@ -39,23 +40,28 @@ describe('a match revealed over by over', () => {
         const after = figuresAfterOvers(match.timeline, overs);
         after.forEach((f, i) => {
           const b = before[i]!;
+          const at = `player ${f.player_id} after ${overs} overs`;
           for (const key of ['runs_scored', 'balls_faced', 'fours', 'sixes', 'balls_bowled', 'runs_given'] as const) {
-            expect(f[key]).toBeGreaterThanOrEqual(b[key]);
+            if (f[key] < b[key]) faults.push(`${key} fell for ${at}`);
           }
           const was = scoreMatch(roles.get(f.player_id)!, b);
           const now = scoreMatch(roles.get(f.player_id)!, f);
           for (const [category, points] of Object.entries(was.breakdown) as [ScoringCategory, number][]) {
-            if (MAY_FALL.includes(category)) continue;
-            expect(now.breakdown[category] ?? 0, `${category} of player ${f.player_id}`).toBeGreaterThanOrEqual(points);
+            if (!MAY_FALL.includes(category) && (now.breakdown[category] ?? 0) < points) {
+              faults.push(`${category} fell for ${at}`);
+            }
           }
           if (now.points < was.points) {
             penaltiesSeen++;
-            expect(MAY_FALL.some((c) => (now.breakdown[c] ?? 0) < (was.breakdown[c] ?? 0))).toBe(true);
+            if (!MAY_FALL.some((c) => (now.breakdown[c] ?? 0) < (was.breakdown[c] ?? 0))) {
+              faults.push(`points fell without a penalty for ${at}`);
+            }
           }
         });
         before = after;
       }
     }
+    expect(faults).toEqual([]);
     // The check above is not empty: penalties do take points as a match goes on.
     expect(penaltiesSeen).toBeGreaterThan(0);
   });

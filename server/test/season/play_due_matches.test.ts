@@ -2,15 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../../src/domain/clock.js';
 import { MATCH_DURATION_MS } from '../../src/domain/game_state.js';
 import { playDueMatches } from '../../src/jobs/play_due_matches.js';
-import { seedIfEmpty } from '../../src/seed/seed_if_empty.js';
-import { startTestServer, type TestServer } from '../helpers.js';
+import { seedDemoSeason, startTestServer, type TestServer } from '../helpers.js';
 
 describe('playing the matches that end after seeding', () => {
   const clock = manualClock('2026-04-12T06:00:00Z');
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await startTestServer({ clock, seed: seedIfEmpty });
+    server = await startTestServer({ clock, seed: seedDemoSeason });
   });
   afterAll(() => server.close());
 
