@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useState } from '
 import { AuthProvider, FantasyTeamsProvider, PlayersProvider } from './auth_provider';
 import { type ChangeNotifier, useListenable } from './change_notifier';
 import { GameStateProvider } from './game_state_provider';
+import { LeaguesProvider } from './leagues_provider';
 
 /** The shared state holders, keyed by name, in the order the root registers them. */
 export interface Holders {
@@ -9,6 +10,7 @@ export interface Holders {
   fantasyTeams: FantasyTeamsProvider;
   players: PlayersProvider;
   gameState: GameStateProvider;
+  leagues: LeaguesProvider;
 }
 
 export type HolderFactories = { [K in keyof Holders]: () => Holders[K] };
@@ -18,6 +20,7 @@ const defaultFactories: HolderFactories = {
   fantasyTeams: () => new FantasyTeamsProvider(),
   players: () => new PlayersProvider(),
   gameState: () => new GameStateProvider(),
+  leagues: () => new LeaguesProvider(),
 };
 
 /**
@@ -88,3 +91,4 @@ export const useAuthProvider = (): AuthProvider => useHolder('auth');
 export const useFantasyTeamsProvider = (): FantasyTeamsProvider => useHolder('fantasyTeams');
 export const usePlayersProvider = (): PlayersProvider => useHolder('players');
 export const useGameStateProvider = (): GameStateProvider => useHolder('gameState');
+export const useLeaguesProvider = (): LeaguesProvider => useHolder('leagues');
