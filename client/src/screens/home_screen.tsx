@@ -3,8 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import type { FantasyTeam } from '../models/fantasy_team';
 import { afterFirstFrame } from '../platform/lifecycle';
 import { useMountedRef } from '../platform/navigation';
-import { useFantasyTeamsProvider } from '../providers/app_providers';
+import { useFantasyTeamsProvider, useLeaguesProvider } from '../providers/app_providers';
 import type { FantasyTeamsProvider } from '../providers/auth_provider';
+import type { LeaguesProvider } from '../providers/leagues_provider';
 import { ApiService } from '../services/api_service';
 import { ElevatedButton } from '../widgets/buttons';
 import { GameStateBanner } from '../widgets/game_state_banner';
@@ -14,6 +15,7 @@ import { AccountMenu } from './home/account_menu';
 import { showCreateTeamDialog } from './home/create_team_dialog';
 import styles from './home/home_screen.module.css';
 import { type InjuryEntry, InjuryRoom } from './home/injury_room';
+import { LeagueSection } from './home/league_section';
 import { ShortcutRow } from './home/shortcut_row';
 
 function EmptyState({ onCreate }: { onCreate: () => void }) {
@@ -46,19 +48,20 @@ function TeamView({
       <h2 className={styles.teamName}>{team.name}</h2>
       <GameStateBanner />
       <ShortcutRow team={team} />
-      {/* The user's leagues stand here, between the shortcuts and the Injury Room. */}
+      <LeagueSection />
       <InjuryRoom injuries={injuries} expanded={injuriesExpanded} onToggle={onToggleInjuries} />
     </div>
   );
 }
 
 /**
- * Once per screen, after its first frame: the teams, then the injury list without waiting for it,
+ * Once per screen, after its first frame: the teams, then the leagues, then the injury list without waiting for it,
  * then, for a user who still has no team, the create-team dialog (a failed team load ends there too,
  * since the holder keeps its empty list).
  */
 function useStartupLoads(
   fantasyTeams: FantasyTeamsProvider,
+  leagues: LeaguesProvider,
   // Must keep its identity across renders (a state setter), or the loads would run again.
   onInjuries: (injuries: readonly InjuryEntry[]) => void,
 ): void {
@@ -76,22 +79,23 @@ function useStartupLoads(
     };
     return afterFirstFrame(async () => {
       await fantasyTeams.loadTeams();
-      // The leagues load joins here, after the teams and before the injuries.
+      await leagues.loadLeagues();
       void loadInjuries();
       if (!firstTimeDialogShown.current && fantasyTeams.teams.length === 0) {
         firstTimeDialogShown.current = true;
         if (mounted.current) void showCreateTeamDialog(fantasyTeams, { isFirstTime: true });
       }
     });
-  }, [fantasyTeams, mounted, onInjuries]);
+  }, [fantasyTeams, leagues, mounted, onInjuries]);
 }
 
 /** The "Fantasy" tab: the user's team with its shortcuts, or the way to create one. */
 export function HomeScreen() {
   const fantasyTeams = useFantasyTeamsProvider();
+  const leagues = useLeaguesProvider();
   const [injuries, setInjuries] = useState<readonly InjuryEntry[]>([]);
   const [injuriesExpanded, setInjuriesExpanded] = useState(false);
-  useStartupLoads(fantasyTeams, setInjuries);
+  useStartupLoads(fantasyTeams, leagues, setInjuries);
 
   const team = fantasyTeams.teams[0];
   return (

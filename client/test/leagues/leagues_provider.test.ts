@@ -4,14 +4,14 @@ import { LeaguesProvider } from '../../src/providers/leagues_provider';
 import { entryJson, FakeLeaguesApi, leagueJson } from './fixtures';
 
 describe('League and LeaderboardEntry records', () => {
-  it.each([
-    ['created_by null', { created_by: null }],
-    ['id a real', { id: 1.5 }],
-    ['is_private a text', { is_private: 'yes' }],
-    ['starting_gameweek absent', { starting_gameweek: undefined }],
-  ])('a league with %s fails to parse', (_case, override) => {
-    const json = { ...leagueJson(1), ...override };
-    if (override.starting_gameweek === undefined && 'starting_gameweek' in override) delete json.starting_gameweek;
+  it.each<[string, (json: Record<string, unknown>) => void]>([
+    ['created_by null', (json) => Object.assign(json, { created_by: null })],
+    ['id a real', (json) => Object.assign(json, { id: 1.5 })],
+    ['is_private a text', (json) => Object.assign(json, { is_private: 'yes' })],
+    ['starting_gameweek absent', (json) => delete json.starting_gameweek],
+  ])('a league with %s fails to parse', (_case, spoil) => {
+    const json: Record<string, unknown> = { ...leagueJson(1) };
+    spoil(json);
     expect(() => League.fromJson(json)).toThrow();
   });
 
