@@ -9,6 +9,7 @@ import type { GameStateProvider } from '../providers/game_state_provider';
 import type { LeaguesProvider } from '../providers/leagues_provider';
 import { AppBar } from '../widgets/app_bar';
 import { Icon } from '../widgets/icon';
+import { PageBody } from '../widgets/page_body';
 import { CircularProgress } from '../widgets/progress';
 import styles from './league_detail/league_detail.module.css';
 import { _buildMovementIndicator } from './league_detail/movement';
@@ -40,7 +41,7 @@ export function LeagueDetailScreen({ league }: { league: League }) {
   return (
     <>
       <AppBar title={league.name} showBack />
-      <main className={styles.body}>
+      <PageBody>
         {leagues.isLoading ? (
           <div className={styles.centred}>
             <CircularProgress />
@@ -52,7 +53,7 @@ export function LeagueDetailScreen({ league }: { league: League }) {
         ) : (
           <LeaderboardList league={league} leagues={leagues} gameState={gameState} />
         )}
-      </main>
+      </PageBody>
     </>
   );
 }

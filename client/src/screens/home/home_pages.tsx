@@ -3,8 +3,8 @@ import type { FantasyTeam } from '../../models/fantasy_team';
 import type { League } from '../../models/league';
 import { navigator } from '../../platform/navigation';
 import { AppBar } from '../../widgets/app_bar';
+import { PageBody } from '../../widgets/page_body';
 import { CenteredProgress } from '../../widgets/progress';
-import styles from './home_screen.module.css';
 
 // Each target is its own chunk: the home tab loads none of them until a tile is tapped.
 const TransfersScreen = lazy(() => import('../transfers_screen').then((m) => ({ default: m.TransfersScreen })));
@@ -38,10 +38,10 @@ export const openFixtures = (): void =>
   void navigator.push(
     <>
       <AppBar title="Fixtures" showBack background={FIXTURES_BLUE} />
-      <div className={styles.pageBody}>
+      <PageBody>
         <Suspense fallback={<CenteredProgress />}>
           <FixturesMatrixScreen />
         </Suspense>
-      </div>
+      </PageBody>
     </>,
   );
