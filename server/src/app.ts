@@ -7,16 +7,22 @@ import { authenticatePlugin } from './plugins/authenticate.js';
 import { answerUnroutable, installErrorHandler, noSuchEndpoint } from './plugins/error_handler.js';
 import { appVersionRoutes } from './routes/app_version.js';
 import { authRoutes } from './routes/auth.js';
+import { dailyGameRoutes } from './routes/daily_games.js';
 import { fantasyTeamRoutes } from './routes/fantasy_teams.js';
+import { feedRoutes } from './routes/feed.js';
 import { gameStateRoutes } from './routes/game_state.js';
+import { mediaRoutes } from './routes/media.js';
 import { playerRoutes } from './routes/players.js';
 
 /** Every endpoint family; each is mounted under both API roots. */
 const routeModules: FastifyPluginAsync<AppContext>[] = [
   appVersionRoutes,
   authRoutes,
+  dailyGameRoutes,
   fantasyTeamRoutes,
+  feedRoutes,
   gameStateRoutes,
+  mediaRoutes,
   playerRoutes,
 ];
 

@@ -6,6 +6,7 @@ import { MATCH_DURATION_MS } from '../domain/game_state.js';
 import { insertRows } from '../seed/insert_rows.js';
 import type { ClubSquad } from '../seed/match_figures.js';
 import { DEFAULT_SEASON_SEED, type FixtureFigures, playFixture, seasonSquads } from '../seed/season_generator.js';
+import { publishMatchReports } from './publish_match_reports.js';
 import { scorePendingMatches } from './score_matches.js';
 
 /** How often a running server looks for matches that have ended. */
@@ -32,6 +33,7 @@ export async function playDueMatches(db: Db, now: Date, seed = DEFAULT_SEASON_SE
       .skipLocked()
       .execute();
     if (due.length > 0) await recordResults(trx, due, seed);
+    await publishMatchReports(trx, due, now);
     // Scores these, and anything an earlier run or an older server left unscored.
     await scorePendingMatches(trx);
     return due.length;

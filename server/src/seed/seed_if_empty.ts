@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import type { Clock } from '../domain/clock.js';
 import { scorePendingMatches } from '../jobs/score_matches.js';
 import { insertRows } from './insert_rows.js';
+import { insertPulseContent } from './pulse_seed.js';
 import { DEFAULT_SEASON_SEED, generateSeason, type SeasonData } from './season_generator.js';
 
 /** Any number of our own, so that two servers starting at once seed once. */
@@ -15,7 +16,10 @@ export async function seedIfEmpty(db: Db, clock: Clock, seed = DEFAULT_SEASON_SE
     await sql`select pg_advisory_xact_lock(${SEED_LOCK_KEY})`.execute(trx);
     const existing = await trx.selectFrom('clubs').select('id').limit(1).executeTakeFirst();
     if (existing) return;
-    await insertSeason(trx, generateSeason(seed, clock.now()));
+    const anchor = clock.now();
+    const season = generateSeason(seed, anchor);
+    await insertSeason(trx, season);
+    await insertPulseContent(trx, season, anchor, seed);
     await scorePendingMatches(trx);
   });
 }

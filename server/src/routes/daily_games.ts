@@ -1,0 +1,256 @@
+import { type FastifyPluginAsyncTypebox, type Static, Type } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../context.js';
+import type { TriviaLetter } from '../db/tables/pulse.js';
+import { wholePercentages } from '../domain/percentages.js';
+import { pulseDate } from '../domain/pulse_day.js';
+import { HttpError, notFound, unprocessable } from '../http_error.js';
+import {
+  addDebateVote,
+  addPollVote,
+  addTriviaAnswer,
+  type DebateRow,
+  debatesOfDay,
+  findDebate,
+  findPoll,
+  findTrivia,
+  type PollRow,
+  pollsOfDay,
+  type TriviaRow,
+  triviaOfDay,
+} from '../stores/pulse.js';
+
+const ErrorReply = Type.Object({ error: Type.String() });
+const Text = Type.Union([Type.String(), Type.Null()]);
+
+const PollReply = Type.Object({
+  id: Type.Integer(),
+  question: Type.String(),
+  option_a: Type.String(),
+  option_b: Type.String(),
+  votes_a: Type.Integer(),
+  votes_b: Type.Integer(),
+  total_votes: Type.Integer(),
+  percent_a: Type.Integer(),
+  percent_b: Type.Integer(),
+  category: Type.String(),
+  poll_date: Type.String(),
+  user_vote: Text,
+});
+
+const triviaQuestion = {
+  id: Type.Integer(),
+  question: Type.String(),
+  option_a: Type.String(),
+  option_b: Type.String(),
+  option_c: Text,
+  option_d: Text,
+  category: Type.String(),
+  trivia_date: Type.String(),
+};
+/** Before answering: only the question. The serializer writes no key beyond these. */
+const UnansweredTriviaReply = Type.Object({ ...triviaQuestion, user_choice: Type.Null() });
+/** After answering: the right option and how the crowd did. */
+const AnsweredTriviaReply = Type.Object({
+  ...triviaQuestion,
+  user_choice: Type.String(),
+  correct_answer: Type.String(),
+  user_correct: Type.Boolean(),
+  total_answers: Type.Integer(),
+  correct_percent: Type.Integer(),
+});
+const TriviaReply = Type.Union([UnansweredTriviaReply, AnsweredTriviaReply]);
+
+const DebateReply = Type.Object({
+  id: Type.Integer(),
+  question: Type.String(),
+  category: Type.String(),
+  debate_date: Type.String(),
+  votes_yes: Type.Integer(),
+  votes_no: Type.Integer(),
+  total_votes: Type.Integer(),
+  percent_yes: Type.Integer(),
+  percent_no: Type.Integer(),
+  user_vote: Text,
+});
+
+const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+const ChoiceBody = Type.Object({ choice: Type.String({ maxLength: 20 }) });
+/** Ids are 32-bit: a larger number names no record. */
+const MAX_ID = 2_147_483_647;
+
+const alreadyVoted = () => new HttpError(409, { error: 'You have already voted' });
+const alreadyAnswered = () => new HttpError(409, { error: 'You have already answered' });
+
+function pollJson(row: PollRow): Static<typeof PollReply> {
+  const [percent_a, percent_b] = wholePercentages([row.votes_a, row.votes_b]) as [number, number];
+  return {
+    id: row.id,
+    question: row.question,
+    option_a: row.option_a,
+    option_b: row.option_b,
+    votes_a: row.votes_a,
+    votes_b: row.votes_b,
+    total_votes: row.votes_a + row.votes_b,
+    percent_a,
+    percent_b,
+    category: row.category,
+    poll_date: row.poll_date,
+    user_vote: row.user_vote,
+  };
+}
+
+/** The letters a question offers: a and b, then c and d where they have a text. */
+const triviaLetters = (row: TriviaRow): TriviaLetter[] => [
+  'a',
+  'b',
+  ...(row.option_c ? (['c'] as const) : []),
+  ...(row.option_d ? (['d'] as const) : []),
+];
+
+function triviaJson(row: TriviaRow): Static<typeof TriviaReply> {
+  const question = {
+    id: row.id,
+    question: row.question,
+    option_a: row.option_a,
+    option_b: row.option_b,
+    option_c: row.option_c,
+    option_d: row.option_d,
+    category: row.category,
+    trivia_date: row.trivia_date,
+  };
+  if (row.user_choice === null) return { ...question, user_choice: null };
+  const [correct_percent] = wholePercentages([row.correct_answers, row.total_answers - row.correct_answers]) as [
+    number,
+  ];
+  return {
+    ...question,
+    user_choice: row.user_choice,
+    correct_answer: row.correct_answer,
+    user_correct: row.user_choice === row.correct_answer,
+    total_answers: row.total_answers,
+    correct_percent,
+  };
+}
+
+function debateJson(row: DebateRow): Static<typeof DebateReply> {
+  const [percent_yes, percent_no] = wholePercentages([row.votes_yes, row.votes_no]) as [number, number];
+  return {
+    id: row.id,
+    question: row.question,
+    category: row.category,
+    debate_date: row.debate_date,
+    votes_yes: row.votes_yes,
+    votes_no: row.votes_no,
+    total_votes: row.votes_yes + row.votes_no,
+    percent_yes,
+    percent_no,
+    user_vote: row.user_vote,
+  };
+}
+
+const isOneOf = <T extends string>(value: string, allowed: readonly T[]): value is T =>
+  (allowed as readonly string[]).includes(value);
+
+const answerReplies = <T>(record: T) => ({
+  200: record,
+  401: ErrorReply,
+  404: ErrorReply,
+  409: ErrorReply,
+  422: ErrorReply,
+});
+
+/**
+ * The day's polls, trivia and debates, by the game clock's date in India. A vote or answer is one row
+ * under a unique (user, item) key, inserted in the same transaction that bumps the item's counters, so
+ * however many requests race, one counts and the others are told the user already voted.
+ */
+export const dailyGameRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { db, clock }) => {
+  const today = () => pulseDate(clock.now());
+  const listReplies = <T>(record: T) => ({ 200: record, 401: ErrorReply });
+
+  app.get(
+    '/polls',
+    { onRequest: app.authenticate, schema: { response: listReplies(Type.Object({ polls: Type.Array(PollReply) })) } },
+    async (request) => ({ polls: (await pollsOfDay(db, today(), request.userId)).map(pollJson) }),
+  );
+
+  app.get(
+    '/trivia',
+    {
+      onRequest: app.authenticate,
+      schema: { response: listReplies(Type.Object({ trivia: Type.Array(TriviaReply) })) },
+    },
+    async (request) => ({ trivia: (await triviaOfDay(db, today(), request.userId)).map(triviaJson) }),
+  );
+
+  app.get(
+    '/debates',
+    {
+      onRequest: app.authenticate,
+      schema: { response: listReplies(Type.Object({ debates: Type.Array(DebateReply) })) },
+    },
+    async (request) => ({ debates: (await debatesOfDay(db, today(), request.userId)).map(debateJson) }),
+  );
+
+  app.post(
+    '/polls/:id/vote',
+    { onRequest: app.authenticate, schema: { params: IdParams, body: ChoiceBody, response: answerReplies(PollReply) } },
+    async (request) => {
+      const { id } = request.params;
+      const { userId } = request;
+      const choice = request.body.choice;
+      const day = today();
+      return db.transaction().execute(async (trx) => {
+        const poll = id <= MAX_ID ? await findPoll(trx, id, day, userId) : undefined;
+        if (!poll) throw notFound('Poll not found');
+        if (!isOneOf(choice, ['a', 'b'] as const)) throw unprocessable('Choice must be "a" or "b"');
+        if (!(await addPollVote(trx, userId, id, choice))) throw alreadyVoted();
+        return pollJson((await findPoll(trx, id, day, userId))!);
+      });
+    },
+  );
+
+  app.post(
+    '/trivia/:id/answer',
+    {
+      onRequest: app.authenticate,
+      schema: { params: IdParams, body: ChoiceBody, response: answerReplies(TriviaReply) },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const { userId } = request;
+      const choice = request.body.choice;
+      const day = today();
+      return db.transaction().execute(async (trx) => {
+        const trivia = id <= MAX_ID ? await findTrivia(trx, id, day, userId) : undefined;
+        if (!trivia) throw notFound('Trivia question not found');
+        const letters = triviaLetters(trivia);
+        if (!isOneOf(choice, letters)) throw unprocessable(`Choice must be one of ${letters.join(', ')}`);
+        const correct = choice === trivia.correct_answer;
+        if (!(await addTriviaAnswer(trx, userId, id, choice, correct))) throw alreadyAnswered();
+        return triviaJson((await findTrivia(trx, id, day, userId))!);
+      });
+    },
+  );
+
+  app.post(
+    '/debates/:id/vote',
+    {
+      onRequest: app.authenticate,
+      schema: { params: IdParams, body: ChoiceBody, response: answerReplies(DebateReply) },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const { userId } = request;
+      const choice = request.body.choice;
+      const day = today();
+      return db.transaction().execute(async (trx) => {
+        const debate = id <= MAX_ID ? await findDebate(trx, id, day, userId) : undefined;
+        if (!debate) throw notFound('Debate not found');
+        if (!isOneOf(choice, ['yes', 'no'] as const)) throw unprocessable('Choice must be "yes" or "no"');
+        if (!(await addDebateVote(trx, userId, id, choice))) throw alreadyVoted();
+        return debateJson((await findDebate(trx, id, day, userId))!);
+      });
+    },
+  );
+};
