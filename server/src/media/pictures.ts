@@ -46,9 +46,9 @@ const ball = (cx: number, cy: number, r: number) =>
 
 const stumps = (x: number, base: number, h: number, fill: string) =>
   [0, 1, 2]
-    .map((i) => `<rect x="${x + i * 26}" y="${base - h}" width="12" height="${h}" rx="5" fill="${fill}"/>`)
+    .map((i) => `<rect x="${x + i * 44}" y="${base - h}" width="20" height="${h}" rx="8" fill="${fill}"/>`)
     .join('') +
-  `<rect x="${x - 4}" y="${base - h - 10}" width="30" height="7" rx="3" fill="${fill}"/><rect x="${x + 24}" y="${base - h - 10}" width="30" height="7" rx="3" fill="${fill}"/>`;
+  `<rect x="${x - 2}" y="${base - h - 16}" width="50" height="10" rx="5" fill="${fill}"/><rect x="${x + 42}" y="${base - h - 16}" width="50" height="10" rx="5" fill="${fill}"/>`;
 
 function gradient(id: string, from: string, to: string): string {
   return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`;
@@ -73,7 +73,7 @@ const PATTERNS: readonly ((c: ClubColours, w: number, h: number) => string)[] = 
   // A sash and stumps.
   (c, w, h) =>
     `<path d="M0 ${h * 0.62}L${w} ${h * 0.18}V${h * 0.42}L0 ${h * 0.86}z" fill="${c.accent}" opacity=".5"/>` +
-    stumps(w * 0.68, h * 0.9, h * 0.5, '#fff'),
+    stumps(w * 0.7, h * 0.86, h * 0.55, '#fff'),
   // A pitch seen from above.
   (c, w, h) =>
     `<ellipse cx="${w / 2}" cy="${h / 2}" rx="${w * 0.46}" ry="${h * 0.44}" fill="#2E7D32" opacity=".55"/><rect x="${w * 0.44}" y="${h * 0.2}" width="${w * 0.12}" height="${h * 0.6}" rx="6" fill="#D7C49E"/>` +
@@ -111,7 +111,7 @@ function fanPicture(code: string, c: ClubColours, variant: number): string {
   const confetti = Array.from({ length: 14 }, (_, i) => {
     const x = (i * 173 + variant * 61) % w;
     const y = (i * 97 + variant * 131) % (h * 0.55);
-    return `<rect x="${x}" y="${y}" width="22" height="10" rx="3" transform="rotate(${(i * 37) % 180} ${x} ${y})" fill="${i % 2 ? c.accent : '#fff'}" opacity=".7"/>`;
+    return `<rect x="${x}" y="${y}" width="44" height="18" rx="5" transform="rotate(${(i * 37) % 180} ${x} ${y})" fill="${i % 2 ? c.accent : '#fff'}" opacity=".7"/>`;
   }).join('');
   return svg(
     w,
