@@ -4,10 +4,7 @@ import { pulseDate } from '../domain/pulse_day.js';
 import { addDays } from './calendar.js';
 import { ROLES } from './players.js';
 import type { Prng } from './prng.js';
-import type { SeasonData } from './season_generator.js';
-
-type Club = SeasonData['clubs'][number];
-type Player = SeasonData['players'][number];
+import type { PulseClub as Club, PulsePlayer as Player, PulseSeason } from './pulse_season.js';
 
 export interface DailyGames {
   polls: Insertable<PollsTable>[];
@@ -27,7 +24,7 @@ interface Question {
 }
 
 /** Questions whose answers are facts of the demo season itself, so every one is right by construction. */
-function triviaQuestions(prng: Prng, season: SeasonData): (() => Question | null)[] {
+function triviaQuestions(prng: Prng, season: PulseSeason): (() => Question | null)[] {
   const clubs = season.clubs;
   const clubOf = (p: Player) => clubs.find((c) => c.id === p.club_id)!;
   const others = (c: Club, n: number) => prng.shuffle(clubs.filter((x) => x.id !== c.id)).slice(0, n);
@@ -117,7 +114,7 @@ const DEBATES: readonly ((p: Player, c: Club) => { question: string; category: s
  * the first match to the last, about the season's own clubs, players and fixtures. A day with matches
  * asks who wins them.
  */
-export function generateDailyGames(prng: Prng, season: SeasonData): DailyGames {
+export function generateDailyGames(prng: Prng, season: PulseSeason): DailyGames {
   const firstDay = pulseDate(addDays(season.gameweeks[0]!.starts_at, -3));
   const lastDay = pulseDate(season.gameweeks.at(-1)!.ends_at);
   const clubs = new Map(season.clubs.map((c) => [c.id, c]));

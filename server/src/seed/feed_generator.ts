@@ -3,7 +3,13 @@ import { PICTURE_VARIANTS, picturePath } from '../media/pictures.js';
 import type { NewFeedPost } from '../stores/pulse.js';
 import { type MatchReportFacts, matchReportPost } from './match_report.js';
 import type { Prng } from './prng.js';
-import type { FixtureFigures, FixtureSeed, SeasonData } from './season_generator.js';
+import type {
+  PulseClub as Club,
+  PulsePlayer as Player,
+  PulseFigures,
+  PulseFixture,
+  PulseSeason,
+} from './pulse_season.js';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -21,9 +27,6 @@ const FAN_HANDLES = [
   '@cover_drive_club',
   '@deep_square_leg',
 ];
-
-type Club = SeasonData['clubs'][number];
-type Player = SeasonData['players'][number];
 
 interface Story {
   title: string;
@@ -144,7 +147,7 @@ function fanPost(w: World, at: Date): NewFeedPost {
   });
 }
 
-function preview(w: World, f: FixtureSeed): NewFeedPost {
+function preview(w: World, f: PulseFixture): NewFeedPost {
   const home = w.club(f.home_club_id);
   const away = w.club(f.away_club_id);
   const best = (clubId: number) =>
@@ -164,7 +167,7 @@ function preview(w: World, f: FixtureSeed): NewFeedPost {
 }
 
 /** The best performers of a match, best first, ranked as the report query ranks them. */
-function starsOf(w: World, figures: readonly FixtureFigures[]): MatchReportFacts['stars'] {
+function starsOf(w: World, figures: readonly PulseFigures[]): MatchReportFacts['stars'] {
   return [...figures]
     .sort(
       (a, b) =>
@@ -181,7 +184,7 @@ function starsOf(w: World, figures: readonly FixtureFigures[]): MatchReportFacts
 }
 
 /** Posts that follow a finished match: its report, and a headline and a fan post for each big day in it. */
-function afterMatch(w: World, f: FixtureSeed, figures: readonly FixtureFigures[]): NewFeedPost[] {
+function afterMatch(w: World, f: PulseFixture, figures: readonly PulseFigures[]): NewFeedPost[] {
   const home = w.club(f.home_club_id);
   const away = w.club(f.away_club_id);
   const end = f.starts_at.getTime() + MATCH_DURATION_MS;
@@ -255,7 +258,7 @@ function injuryNews(w: World, p: Player, at: Date): NewFeedPost {
  * after every match already played, and a steady flow of posts dated over the rest of the season that
  * the feed shows as the game clock reaches them. Later match reports come from the match job.
  */
-export function generateFeed(prng: Prng, season: SeasonData, anchor: Date): NewFeedPost[] {
+export function generateFeed(prng: Prng, season: PulseSeason, anchor: Date): NewFeedPost[] {
   const clubs = new Map(season.clubs.map((c) => [c.id, c]));
   const players = new Map(season.players.map((p) => [p.id, p]));
   const w: World = {
@@ -275,7 +278,7 @@ export function generateFeed(prng: Prng, season: SeasonData, anchor: Date): NewF
   for (const p of season.players.filter((x) => x.injury_status !== null)) {
     posts.push(injuryNews(w, p, minuteBetween(w, first, now)));
   }
-  const figuresByFixture = new Map<number, FixtureFigures[]>();
+  const figuresByFixture = new Map<number, PulseFigures[]>();
   for (const f of season.matchFigures) {
     const list = figuresByFixture.get(f.fixture_id);
     if (list) list.push(f);

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { Clock } from '../domain/clock.js';
 import { scorePendingMatches } from '../jobs/score_matches.js';
+import { hasDailyGames, loadPulseSeason } from '../stores/pulse.js';
 import { insertRows } from './insert_rows.js';
 import { insertPulseContent } from './pulse_seed.js';
 import { DEFAULT_SEASON_SEED, generateSeason, type SeasonData } from './season_generator.js';
@@ -10,13 +11,20 @@ import { DEFAULT_SEASON_SEED, generateSeason, type SeasonData } from './season_g
 /** Any number of our own, so that two servers starting at once seed once. */
 const SEED_LOCK_KEY = 7_204_611;
 
-/** Fills an empty database with the demo season, laid out around the clock's instant, its finished matches scored. */
+/**
+ * Fills an empty database with the demo season, laid out around the clock's instant, its finished
+ * matches scored, and its Pulse content.
+ */
 export async function seedIfEmpty(db: Db, clock: Clock, seed = DEFAULT_SEASON_SEED): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await sql`select pg_advisory_xact_lock(${SEED_LOCK_KEY})`.execute(trx);
     const existing = await trx.selectFrom('clubs').select('id').limit(1).executeTakeFirst();
-    if (existing) return;
     const anchor = clock.now();
+    if (existing) {
+      // A season seeded before the Pulse tab existed gets its feed and daily games written from it.
+      if (!(await hasDailyGames(trx))) await insertPulseContent(trx, await loadPulseSeason(trx), anchor, seed);
+      return;
+    }
     const season = generateSeason(seed, anchor);
     await insertSeason(trx, season);
     await insertPulseContent(trx, season, anchor, seed);

@@ -11,6 +11,7 @@ import type {
 import type { FeedPosition } from '../domain/feed_cursor.js';
 import { insertRows } from '../seed/insert_rows.js';
 import type { MatchReportFacts } from '../seed/match_report.js';
+import type { PulseSeason } from '../seed/pulse_season.js';
 
 export type FeedPostRow = Selectable<FeedPostsTable>;
 export type NewFeedPost = Insertable<FeedPostsTable>;
@@ -256,4 +257,45 @@ export async function insertDailyGames(
   await insertRows(db, 'polls', games.polls);
   await insertRows(db, 'trivia', games.trivia);
   await insertRows(db, 'debates', games.debates);
+}
+
+/** Whether the Pulse content has been seeded: a database from before it has a season and no games. */
+export async function hasDailyGames(db: Db): Promise<boolean> {
+  return (await db.selectFrom('polls').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
+
+/** The stored season, as the Pulse content is written from it. */
+export async function loadPulseSeason(db: Db): Promise<PulseSeason> {
+  const [clubs, players, gameweeks, fixtures, matchFigures, careers] = await Promise.all([
+    db.selectFrom('clubs').select(['id', 'name', 'short_name', 'city', 'home_venue']).orderBy('id').execute(),
+    db
+      .selectFrom('players')
+      .select([
+        'id',
+        'club_id',
+        'name',
+        'display_name',
+        'role',
+        'price_tenths',
+        'injury_status',
+        'injury_reason',
+        'expected_points_per_match',
+      ])
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('gameweeks').select(['number', 'starts_at', 'ends_at']).orderBy('number').execute(),
+    db
+      .selectFrom('fixtures')
+      .select(['id', 'gameweek', 'home_club_id', 'away_club_id', 'venue', 'starts_at', 'status', 'result'])
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('player_match_stats')
+      .select(['fixture_id', 'player_id', 'runs_scored', 'balls_faced', 'wickets_taken', 'runs_given'])
+      .orderBy('fixture_id')
+      .orderBy('player_id')
+      .execute(),
+    db.selectFrom('player_career_stats').select(['player_id', 'format', 'runs']).orderBy('player_id').execute(),
+  ]);
+  return { clubs, players, gameweeks, fixtures, matchFigures, careers };
 }

@@ -152,3 +152,26 @@ describe('match reports', () => {
     expect(reports.rows[0]!.n).toBe(1);
   });
 });
+
+describe('a season seeded before the Pulse tab existed', () => {
+  it('gets its feed and daily games written from the stored season, once', async () => {
+    for (const table of ['feed_posts', 'polls', 'trivia', 'debates'] as const)
+      await server.db.deleteFrom(table).execute();
+    await seedIfEmpty(server.db, clock);
+    const counts = async () =>
+      (
+        await sql<{
+          posts: number;
+          polls: number;
+        }>`select (select count(*)::int from feed_posts) as posts, (select count(*)::int from polls) as polls`.execute(
+          server.db,
+        )
+      ).rows[0]!;
+    const first = await counts();
+    expect(first.posts).toBeGreaterThan(300);
+    expect(first.polls).toBeGreaterThan(100);
+    expect((await get('/api/trivia')).trivia).toHaveLength(2);
+    await seedIfEmpty(server.db, clock);
+    expect(await counts()).toEqual(first);
+  });
+});
