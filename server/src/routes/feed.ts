@@ -57,14 +57,15 @@ export const feedRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { d
     const scope = channel ?? 'all';
     const after = cursor ? decodeFeedCursor(key, scope, cursor) : null;
     if (cursor && after === null) throw unprocessable('Invalid cursor');
-    // One row beyond the page says whether another page follows.
-    const rows = await feedPage(db, { channel, now: clock.now(), after, limit: FEED_PAGE_SIZE + 1 });
-    const posts = rows.slice(0, FEED_PAGE_SIZE);
+    const posts = await feedPage(db, { channel, now: clock.now(), after, limit: FEED_PAGE_SIZE });
     const last = posts.at(-1);
     return {
       posts: posts.map(postJson),
+      // A full page always has a cursor, even when nothing follows it: the app pages on while a page
+      // is full, and without a cursor it would ask for the first page again and show it twice. The
+      // page after the last full one is then empty, with a null cursor.
       next_cursor:
-        rows.length > FEED_PAGE_SIZE && last
+        posts.length === FEED_PAGE_SIZE && last
           ? encodeFeedCursor(key, scope, { publishedAt: last.published_at, id: last.id })
           : null,
     };

@@ -103,7 +103,8 @@ describe('paging the feed', () => {
     // Exactly the posts that were out when paging began: none repeated, none skipped.
     expect([...ids].sort((a, b) => a - b)).toEqual([...before].sort((a, b) => a - b));
     expect(pageSizes.slice(0, -1).every((n) => n === 20)).toBe(true);
-    expect(pageSizes.at(-1)).toBeLessThanOrEqual(20);
+    // Paging ends on the first page that is not full.
+    expect(pageSizes.at(-1)).toBeLessThan(20);
     for (let i = 1; i < seen.length; i++) {
       const [a, b] = [seen[i - 1]!, seen[i]!];
       const order = Date.parse(a.published_at) - Date.parse(b.published_at) || a.id - b.id;
@@ -189,5 +190,37 @@ describe('feed cursors', () => {
     const twin = cursor.slice(0, -1) + String.fromCharCode(last.charCodeAt(0) + 1);
     expect(Buffer.from(twin, 'base64url').equals(Buffer.from(cursor, 'base64url'))).toBe(true);
     expect(decodeFeedCursor(key, 'news', twin)).toBeNull();
+  });
+});
+
+describe('a feed that ends on a full page', () => {
+  let small: TestServer;
+  beforeAll(async () => {
+    small = await startTestServer({ clock });
+    await insertFeedPosts(
+      small.db,
+      Array.from({ length: 40 }, (_, i) => newPost('news', START - i * MINUTE, `post ${i}`)),
+    );
+  });
+  afterAll(() => small.close());
+
+  it('hands out a cursor with every full page, and the empty page after the last one ends it', async () => {
+    const { auth: own } = await signedInUser(small.db);
+    const fetch = async (cursor: string | null) =>
+      (
+        await small.app.inject({
+          method: 'GET',
+          url: `/api/feed/news${cursor ? `?cursor=${cursor}` : ''}`,
+          headers: own,
+        })
+      ).json() as FeedJson;
+    const first = await fetch(null);
+    const second = await fetch(first.next_cursor);
+    const third = await fetch(second.next_cursor);
+    expect([first, second, third].map((p) => p.posts.length)).toEqual([20, 20, 0]);
+    expect(first.next_cursor).not.toBeNull();
+    expect(second.next_cursor).not.toBeNull();
+    expect(third.next_cursor).toBeNull();
+    expect(second.posts[19]!.title).toBe('post 39');
   });
 });
