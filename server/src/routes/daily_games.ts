@@ -18,9 +18,9 @@ import {
   type TriviaRow,
   triviaOfDay,
 } from '../stores/pulse.js';
+import { BODY_REFUSALS, IdParams, Nullable, refusals } from './schemas/common.js';
 
-const ErrorReply = Type.Object({ error: Type.String() });
-const Text = Type.Union([Type.String(), Type.Null()]);
+const Text = Nullable(Type.String());
 
 const PollReply = Type.Object({
   id: Type.Integer(),
@@ -73,10 +73,7 @@ const DebateReply = Type.Object({
   user_vote: Text,
 });
 
-const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 const ChoiceBody = Type.Object({ choice: Type.String({ maxLength: 20 }) });
-/** Ids are 32-bit: a larger number names no record. */
-const MAX_ID = 2_147_483_647;
 
 const alreadyVoted = () => new HttpError(409, { error: 'You have already voted' });
 const alreadyAnswered = () => new HttpError(409, { error: 'You have already answered' });
@@ -151,13 +148,7 @@ function debateJson(row: DebateRow): Static<typeof DebateReply> {
 const isOneOf = <T extends string>(value: string, allowed: readonly T[]): value is T =>
   (allowed as readonly string[]).includes(value);
 
-const answerReplies = <T>(record: T) => ({
-  200: record,
-  401: ErrorReply,
-  404: ErrorReply,
-  409: ErrorReply,
-  422: ErrorReply,
-});
+const answerReplies = <T>(record: T) => ({ 200: record, ...refusals(...BODY_REFUSALS, 401, 404, 409, 422) });
 
 /**
  * The day's polls, trivia and debates, by the game clock's date in India. A vote or answer is one row
@@ -166,7 +157,7 @@ const answerReplies = <T>(record: T) => ({
  */
 export const dailyGameRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { db, clock }) => {
   const today = () => pulseDate(clock.now());
-  const listReplies = <T>(record: T) => ({ 200: record, 401: ErrorReply });
+  const listReplies = <T>(record: T) => ({ 200: record, ...refusals(401) });
 
   app.get(
     '/polls',
@@ -201,7 +192,7 @@ export const dailyGameRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app
       const choice = request.body.choice;
       const day = today();
       return db.transaction().execute(async (trx) => {
-        const poll = id <= MAX_ID ? await findPoll(trx, id, day, userId) : undefined;
+        const poll = await findPoll(trx, id, day, userId);
         if (!poll) throw notFound('Poll not found');
         if (!isOneOf(choice, ['a', 'b'] as const)) throw unprocessable('Choice must be "a" or "b"');
         if (!(await addPollVote(trx, userId, id, choice))) throw alreadyVoted();
@@ -222,7 +213,7 @@ export const dailyGameRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app
       const choice = request.body.choice;
       const day = today();
       return db.transaction().execute(async (trx) => {
-        const trivia = id <= MAX_ID ? await findTrivia(trx, id, day, userId) : undefined;
+        const trivia = await findTrivia(trx, id, day, userId);
         if (!trivia) throw notFound('Trivia question not found');
         const letters = triviaLetters(trivia);
         if (!isOneOf(choice, letters)) throw unprocessable(`Choice must be one of ${letters.join(', ')}`);
@@ -245,7 +236,7 @@ export const dailyGameRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app
       const choice = request.body.choice;
       const day = today();
       return db.transaction().execute(async (trx) => {
-        const debate = id <= MAX_ID ? await findDebate(trx, id, day, userId) : undefined;
+        const debate = await findDebate(trx, id, day, userId);
         if (!debate) throw notFound('Debate not found');
         if (!isOneOf(choice, ['yes', 'no'] as const)) throw unprocessable('Choice must be "yes" or "no"');
         if (!(await addDebateVote(trx, userId, id, choice))) throw alreadyVoted();

@@ -5,13 +5,13 @@ import { decodeFeedCursor, encodeFeedCursor } from '../domain/feed_cursor.js';
 import { notFound, unprocessable } from '../http_error.js';
 import { type FeedPostRow, feedPage } from '../stores/pulse.js';
 import { serverKey } from '../stores/server_keys.js';
+import { ErrorReply, Instant, Nullable, refusals } from './schemas/common.js';
 
 export const FEED_PAGE_SIZE = 20;
 const CHANNELS: readonly FeedChannel[] = ['news', 'social'];
 const CURSOR_KEY = 'feed_cursor';
 
-const ErrorReply = Type.Object({ error: Type.String() });
-const Text = Type.Union([Type.String(), Type.Null()]);
+const Text = Nullable(Type.String());
 
 const FeedPostReply = Type.Object({
   id: Type.Integer(),
@@ -24,12 +24,12 @@ const FeedPostReply = Type.Object({
   source_name: Text,
   source_url: Text,
   source_channel_url: Text,
-  published_at: Type.String({ format: 'date-time' }),
+  published_at: Instant,
 });
 
 const FeedReply = Type.Object({
   posts: Type.Array(FeedPostReply),
-  next_cursor: Type.Union([Type.String(), Type.Null()]),
+  next_cursor: Text,
 });
 
 // An empty cursor is the first page: the app sends "?cursor=" with nothing after it for no cursor.
@@ -71,7 +71,7 @@ export const feedRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { d
     };
   }
 
-  const replies = { 200: FeedReply, 401: ErrorReply, 422: ErrorReply };
+  const replies = { 200: FeedReply, ...refusals(401, 422) };
 
   app.get(
     '/feed',
@@ -83,7 +83,7 @@ export const feedRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { d
     '/feed/:channel',
     {
       onRequest: app.authenticate,
-      schema: { params: ChannelParams, querystring: FeedQuery, response: { ...replies, 404: ErrorReply } },
+      schema: { params: ChannelParams, querystring: FeedQuery, response: { ...replies, ...refusals(401, 404, 422) } },
     },
     async (request) => {
       const channel = CHANNELS.find((c) => c === request.params.channel);

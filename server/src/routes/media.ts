@@ -2,6 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import type { AppContext } from '../context.js';
 import { notFound } from '../http_error.js';
 import { pictureNamed } from '../media/pictures.js';
+import { refusals } from './schemas/common.js';
 
 const YEAR_SECONDS = 365 * 24 * 3600;
 
@@ -15,7 +16,7 @@ export const mediaRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app) =>
     {
       schema: {
         params: Type.Object({ name: Type.String({ maxLength: 64 }) }),
-        response: { 200: Type.String({ description: 'An SVG picture' }), 404: Type.Object({ error: Type.String() }) },
+        response: { 200: Type.String({ description: 'An SVG picture' }), ...refusals(404) },
       },
     },
     async (request, reply) => {

@@ -151,7 +151,7 @@ describe('polls', () => {
 
   it.each([
     { url: '/polls/999999/vote', payload: { choice: 'a' }, status: 404 },
-    { url: '/polls/99999999999/vote', payload: { choice: 'a' }, status: 404 },
+    { url: '/polls/99999999999/vote', payload: { choice: 'a' }, status: 422 },
     { url: '/polls/abc/vote', payload: { choice: 'a' }, status: 422 },
     { url: '/polls/{today}/vote', payload: { choice: 'c' }, status: 422 },
     { url: '/polls/{today}/vote', payload: { choice: 'A' }, status: 422 },
