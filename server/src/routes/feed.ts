@@ -5,7 +5,7 @@ import { decodeFeedCursor, encodeFeedCursor } from '../domain/feed_cursor.js';
 import { notFound, unprocessable } from '../http_error.js';
 import { type FeedPostRow, feedPage } from '../stores/pulse.js';
 import { serverKey } from '../stores/server_keys.js';
-import { ErrorReply, Instant, Nullable, refusals } from './schemas/common.js';
+import { Instant, Nullable, refusals } from './schemas/common.js';
 
 export const FEED_PAGE_SIZE = 20;
 const CHANNELS: readonly FeedChannel[] = ['news', 'social'];
