@@ -1,5 +1,6 @@
 import { type FastifyPluginAsyncTypebox, type Static, Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.js';
+import type { Db } from '../db/database.js';
 import type { TriviaLetter } from '../db/tables/pulse.js';
 import { wholePercentages } from '../domain/percentages.js';
 import { pulseDate } from '../domain/pulse_day.js';
@@ -150,6 +151,39 @@ const isOneOf = <T extends string>(value: string, allowed: readonly T[]): value 
 
 const answerReplies = <T>(record: T) => ({ 200: record, ...refusals(...BODY_REFUSALS, 401, 404, 409, 422) });
 
+/** How one kind of daily game is looked up, what it offers, and how a vote on it is recorded. */
+interface DailyGame<Row, Choice extends string> {
+  find(db: Db, id: number, day: string, userId: number): Promise<Row | undefined>;
+  missing: string;
+  choices(row: Row): readonly Choice[];
+  add(db: Db, userId: number, row: Row, choice: Choice): Promise<boolean>;
+  again(): HttpError;
+}
+
+const POLL: DailyGame<PollRow, 'a' | 'b'> = {
+  find: findPoll,
+  missing: 'Poll not found',
+  choices: () => ['a', 'b'],
+  add: (db, userId, poll, choice) => addPollVote(db, userId, poll.id, choice),
+  again: alreadyVoted,
+};
+
+const TRIVIA: DailyGame<TriviaRow, TriviaLetter> = {
+  find: findTrivia,
+  missing: 'Trivia question not found',
+  choices: triviaLetters,
+  add: (db, userId, trivia, choice) => addTriviaAnswer(db, userId, trivia.id, choice, choice === trivia.correct_answer),
+  again: alreadyAnswered,
+};
+
+const DEBATE: DailyGame<DebateRow, 'yes' | 'no'> = {
+  find: findDebate,
+  missing: 'Debate not found',
+  choices: () => ['yes', 'no'],
+  add: (db, userId, debate, choice) => addDebateVote(db, userId, debate.id, choice),
+  again: alreadyVoted,
+};
+
 /**
  * The day's polls, trivia and debates, by the game clock's date in India. A vote or answer is one row
  * under a unique (user, item) key, inserted in the same transaction that bumps the item's counters, so
@@ -183,65 +217,39 @@ export const dailyGameRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app
     async (request) => ({ debates: (await debatesOfDay(db, today(), request.userId)).map(debateJson) }),
   );
 
-  app.post(
-    '/polls/:id/vote',
-    { onRequest: app.authenticate, schema: { params: IdParams, body: ChoiceBody, response: answerReplies(PollReply) } },
-    async (request) => {
-      const { id } = request.params;
-      const { userId } = request;
-      const choice = request.body.choice;
-      const day = today();
-      return db.transaction().execute(async (trx) => {
-        const poll = await findPoll(trx, id, day, userId);
-        if (!poll) throw notFound('Poll not found');
-        if (!isOneOf(choice, ['a', 'b'] as const)) throw unprocessable('Choice must be "a" or "b"');
-        if (!(await addPollVote(trx, userId, id, choice))) throw alreadyVoted();
-        return pollJson((await findPoll(trx, id, day, userId))!);
-      });
-    },
-  );
+  /**
+   * Takes one user's vote or answer on a game of today or earlier, in one transaction: the game must
+   * exist and offer the choice, and the vote must be the user's first; then the game as it now stands.
+   */
+  async function answer<Row, Choice extends string>(
+    game: DailyGame<Row, Choice>,
+    id: number,
+    userId: number,
+    choice: string,
+  ): Promise<Row> {
+    const day = today();
+    return db.transaction().execute(async (trx) => {
+      const row = await game.find(trx, id, day, userId);
+      if (!row) throw notFound(game.missing);
+      const offered = game.choices(row);
+      if (!isOneOf(choice, offered)) throw unprocessable(`Choice must be one of ${offered.join(', ')}`);
+      if (!(await game.add(trx, userId, row, choice))) throw game.again();
+      return (await game.find(trx, id, day, userId))!;
+    });
+  }
 
-  app.post(
-    '/trivia/:id/answer',
-    {
-      onRequest: app.authenticate,
-      schema: { params: IdParams, body: ChoiceBody, response: answerReplies(TriviaReply) },
-    },
-    async (request) => {
-      const { id } = request.params;
-      const { userId } = request;
-      const choice = request.body.choice;
-      const day = today();
-      return db.transaction().execute(async (trx) => {
-        const trivia = await findTrivia(trx, id, day, userId);
-        if (!trivia) throw notFound('Trivia question not found');
-        const letters = triviaLetters(trivia);
-        if (!isOneOf(choice, letters)) throw unprocessable(`Choice must be one of ${letters.join(', ')}`);
-        const correct = choice === trivia.correct_answer;
-        if (!(await addTriviaAnswer(trx, userId, id, choice, correct))) throw alreadyAnswered();
-        return triviaJson((await findTrivia(trx, id, day, userId))!);
-      });
-    },
-  );
+  const answerSchema = <T>(record: T) => ({
+    onRequest: app.authenticate,
+    schema: { params: IdParams, body: ChoiceBody, response: answerReplies(record) },
+  });
 
-  app.post(
-    '/debates/:id/vote',
-    {
-      onRequest: app.authenticate,
-      schema: { params: IdParams, body: ChoiceBody, response: answerReplies(DebateReply) },
-    },
-    async (request) => {
-      const { id } = request.params;
-      const { userId } = request;
-      const choice = request.body.choice;
-      const day = today();
-      return db.transaction().execute(async (trx) => {
-        const debate = await findDebate(trx, id, day, userId);
-        if (!debate) throw notFound('Debate not found');
-        if (!isOneOf(choice, ['yes', 'no'] as const)) throw unprocessable('Choice must be "yes" or "no"');
-        if (!(await addDebateVote(trx, userId, id, choice))) throw alreadyVoted();
-        return debateJson((await findDebate(trx, id, day, userId))!);
-      });
-    },
+  app.post('/polls/:id/vote', answerSchema(PollReply), async (request) =>
+    pollJson(await answer(POLL, request.params.id, request.userId, request.body.choice)),
+  );
+  app.post('/trivia/:id/answer', answerSchema(TriviaReply), async (request) =>
+    triviaJson(await answer(TRIVIA, request.params.id, request.userId, request.body.choice)),
+  );
+  app.post('/debates/:id/vote', answerSchema(DebateReply), async (request) =>
+    debateJson(await answer(DEBATE, request.params.id, request.userId, request.body.choice)),
   );
 };
