@@ -51,7 +51,7 @@ function triviaQuestions(prng: Prng, season: PulseSeason): (() => Question | nul
     () => {
       const p = prng.pick(season.players);
       return {
-        question: `What is ${p.name}'s role at ${clubOf(p).short_name}?`,
+        question: `What is the role of ${p.name} at ${clubOf(p).short_name}?`,
         correct: p.role,
         wrong: Object.values(ROLES).filter((r) => r !== p.role),
         category: 'players',

@@ -43,21 +43,19 @@ interface World {
 }
 
 const ground = (venue: string) => venue.split(',')[0] ?? venue;
+/** "Mumbai Indians'" and "Rana's": a name that ends in s takes the apostrophe alone. */
+const possessive = (name: string, apostrophe = "'") =>
+  name.endsWith('s') ? `${name}${apostrophe}` : `${name}${apostrophe}s`;
 const crores = (tenths: number) => `₹${(tenths / 10).toFixed(1)}Cr`;
 const roleWord = (role: string) =>
   ({ Batter: 'batter', Bowler: 'bowler', 'All-Rounder': 'all-rounder', 'Wicket-Keeper Batter': 'keeper' })[role] ??
   'player';
 
-/** Stories about one player and his club, at any point of the season. A few titles carry HTML entities. */
+/** Stories about one player and his club, at any point of the season. */
 const PLAYER_STORIES: readonly ((p: Player, c: Club, w: World) => Story)[] = [
   (p, c) => ({
-    title: `${p.name} ready to lead ${c.name}'s charge`,
+    title: `${p.name} ready to lead ${possessive(c.name)} charge`,
     summary: `The ${roleWord(p.role)} says the squad is in good shape after a week of hard sessions at ${ground(c.home_venue)}.`,
-  }),
-  (p, c) => ({
-    title: `Q&amp;A: ${p.name} on pressure, form and life at ${c.short_name}`,
-    summary: `We sat down with the ${c.city} ${roleWord(p.role)} to talk about the season so far and what comes next.`,
-    content_type: 'article',
   }),
   (p) => ({
     title: `Fantasy value: is ${p.name} worth ${crores(p.price_tenths)}?`,
@@ -69,19 +67,29 @@ const PLAYER_STORIES: readonly ((p: Player, c: Club, w: World) => Story)[] = [
     summary: `Onlookers at ${ground(c.home_venue)} saw a long session from the ${roleWord(p.role)}, who has impressed the coaching staff.`,
   }),
   (p, c) => ({
-    title: `Watch: ${p.name}'s best moments for ${c.name}`,
+    title: `Watch: ${possessive(p.name)} best moments for ${c.name}`,
     summary: `A look back at the ${roleWord(p.role)}'s finest work in the ${c.short_name} colours.`,
     content_type: 'video',
+  }),
+];
+
+/** Stories whose titles carry HTML entities, as titles from other newsrooms often do; told now and then. */
+const ENTITY_STORIES: readonly ((p: Player, c: Club, w: World) => Story)[] = [
+  (p, c) => ({
+    title: `Q&amp;A: ${p.name} on pressure, form and life at ${c.short_name}`,
+    summary: `We sat down with the ${c.city} ${roleWord(p.role)} to talk about the season so far and what comes next.`,
+    content_type: 'article',
   }),
   (_p, c, w) => {
     const rival = w.prng.pick(w.clubs.filter((x) => x.id !== c.id));
     return {
-      title: `${c.name}&#39;s plans against ${rival.short_name} under the microscope`,
+      title: `${possessive(c.name, '&#39;')} plans against ${rival.short_name} under the microscope`,
       summary: `How ${c.short_name} might line up against ${rival.name}, and the match-ups that could decide it.`,
       content_type: 'article',
     };
   },
 ];
+const ENTITY_STORY_CHANCE = 0.06;
 
 /** What fans post: short, loud, about a club or a player. */
 const FAN_POSTS: readonly ((p: Player, c: Club) => string)[] = [
@@ -121,7 +129,7 @@ const minuteBetween = (w: World, from: number, to: number) =>
 function playerStory(w: World, at: Date): NewFeedPost {
   const p = w.prng.pick(w.players);
   const c = w.club(p.club_id);
-  const story = w.prng.pick(PLAYER_STORIES)(p, c, w);
+  const story = w.prng.pick(w.prng.chance(ENTITY_STORY_CHANCE) ? ENTITY_STORIES : PLAYER_STORIES)(p, c, w);
   return post({
     channel: 'news',
     title: story.title,
