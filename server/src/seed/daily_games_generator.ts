@@ -28,7 +28,8 @@ function triviaQuestions(prng: Prng, season: PulseSeason): (() => Question | nul
   const clubs = season.clubs;
   const clubOf = (p: Player) => clubs.find((c) => c.id === p.club_id)!;
   const others = (c: Club, n: number) => prng.shuffle(clubs.filter((x) => x.id !== c.id)).slice(0, n);
-  const iplRuns = new Map(season.careers.filter((r) => r.format === 'IPL').map((r) => [r.player_id, r.runs]));
+  // Career runs in the league itself, before this season.
+  const leagueRuns = new Map(season.careers.filter((r) => r.format === 'IPL').map((r) => [r.player_id, r.runs]));
   return [
     () => {
       const c = prng.pick(clubs);
@@ -67,9 +68,9 @@ function triviaQuestions(prng: Prng, season: PulseSeason): (() => Question | nul
       };
     },
     () => {
-      const [a, b] = prng.shuffle(season.players.filter((p) => (iplRuns.get(p.id) ?? 0) > 0));
-      if (!a || !b || iplRuns.get(a.id) === iplRuns.get(b.id)) return null;
-      const [more, fewer] = iplRuns.get(a.id)! > iplRuns.get(b.id)! ? [a, b] : [b, a];
+      const [a, b] = prng.shuffle(season.players.filter((p) => (leagueRuns.get(p.id) ?? 0) > 0));
+      if (!a || !b || leagueRuns.get(a.id) === leagueRuns.get(b.id)) return null;
+      const [more, fewer] = leagueRuns.get(a.id)! > leagueRuns.get(b.id)! ? [a, b] : [b, a];
       return {
         question: `Who had scored more runs in the league before this season: ${a.name} or ${b.name}?`,
         correct: more.name,
