@@ -52,17 +52,27 @@ function fieldPath(instancePath: string): string {
 
 /** The first fault of a file that fails its schema, named by the field at fault. */
 function describeFault(json: unknown): string {
-  const errors = [...checkFeedFile.Errors(json)];
+  const errors = [...checkFeedFile.Errors(json)].filter((e) => e.keyword !== 'boolean');
   const extra = errors.find((e) => e.keyword === 'additionalProperties');
   if (extra) {
     const names = (extra.params as { additionalProperties?: string[] }).additionalProperties ?? [];
     return `${fieldPath(extra.instancePath)}: unknown key ${names.map((n) => `"${n}"`).join(', ')}`;
   }
   // The deepest fault is the most telling: a bad title says more than "the post is not valid".
-  const deepest = errors
-    .filter((e) => e.keyword !== 'boolean')
-    .sort((a, b) => b.instancePath.length - a.instancePath.length)[0];
-  return deepest ? `${fieldPath(deepest.instancePath)}: ${deepest.message}` : 'file: not a feed file';
+  const deepest = [...errors].sort((a, b) => b.instancePath.length - a.instancePath.length)[0];
+  if (!deepest) return 'file: not a feed file';
+  const here = errors.filter((e) => e.instancePath === deepest.instancePath);
+  const field = fieldPath(deepest.instancePath);
+  // A choice among fixed values, or a URL, reads better as what is wanted than as the schema's wording.
+  const allowed = here.flatMap((e) => (e.keyword === 'const' ? [JSON.stringify(e.params.allowedValue)] : []));
+  if (allowed.length > 0) return `${field}: must be ${allowed.join(' or ')}`;
+  if (here.some((e) => e.keyword === 'pattern')) {
+    const ours = field.endsWith('image_url') ? ', or the path of one of our pictures (/api/v1/media/...)' : '';
+    return `${field}: must be an http:// or https:// URL${ours}`;
+  }
+  const types = here.filter((e) => e.keyword === 'type').map((e) => e.message.replace(/^must be /, ''));
+  if (types.length > 1) return `${field}: must be ${types.join(' or ')}`;
+  return `${field}: ${deepest.message}`;
 }
 
 /**

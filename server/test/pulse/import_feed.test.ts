@@ -61,13 +61,17 @@ describe('import-feed', () => {
     { file: { posts: [] }, fault: 'posts: ' },
     { file: { posts: [good], extra: 1 }, fault: 'file: unknown key "extra"' },
     { file: { posts: [good, { ...good, title: '' }] }, fault: 'posts[1].title: ' },
-    { file: { posts: [good, { ...good, channel: 'video' }] }, fault: 'posts[1].channel' },
+    { file: { posts: [good, { ...good, channel: 'video' }] }, fault: 'posts[1].channel: must be "news" or "social"' },
     { file: { posts: [{ ...good, mood: 'sunny' }] }, fault: 'posts[0]: unknown key "mood"' },
-    { file: { posts: [{ ...good, source_url: 'javascript:alert(1)' }] }, fault: 'posts[0].source_url' },
+    {
+      file: { posts: [{ ...good, source_url: 'javascript:alert(1)' }] },
+      fault: 'posts[0].source_url: must be an http:// or https:// URL',
+    },
     { file: { posts: [{ ...good, image_url: 'data:image/png;base64,AAAA' }] }, fault: 'posts[0].image_url' },
     { file: { posts: [{ ...good, published_at: 'yesterday' }] }, fault: 'posts[0].published_at' },
     { file: { posts: [{ ...good, published_at: undefined }] }, fault: 'posts[0]' },
-    { file: { posts: [{ ...good, content_type: 'podcast' }] }, fault: 'posts[0].content_type' },
+    { file: { posts: [{ ...good, content_type: 'podcast' }] }, fault: 'posts[0].content_type: must be "news" or' },
+    { file: { posts: [{ ...good, summary: 5 }] }, fault: 'posts[0].summary: must be string or null' },
     { file: { posts: [{ ...good, title: 'x'.repeat(301) }] }, fault: 'posts[0].title' },
   ])('refuses a file with a fault at $fault and changes nothing', async ({ file, fault }) => {
     const before = await count();
