@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../../src/domain/clock.js';
 import { insertDailyGames } from '../../src/stores/pulse.js';
@@ -55,6 +56,16 @@ beforeAll(async () => {
         category: 'players',
       },
       {
+        trivia_date: '2026-04-12',
+        question: 'Raced for',
+        option_a: 'A',
+        option_b: 'B',
+        option_c: null,
+        option_d: 'D',
+        correct_answer: 'a',
+        category: 'players',
+      },
+      {
         trivia_date: '2026-04-13',
         question: 'Not out yet',
         option_a: 'A',
@@ -71,11 +82,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function asNewUser() {
-  const { auth } = await signedInUser(server.db);
-  return async (method: 'GET' | 'POST', url: string, payload?: unknown) => {
+  const { auth, userId } = await signedInUser(server.db);
+  const call = async (method: 'GET' | 'POST', url: string, payload?: unknown) => {
     const res = await server.app.inject({ method, url: `/api${url}`, headers: auth, ...(payload ? { payload } : {}) });
     return { status: res.statusCode, body: res.json() };
   };
+  return Object.assign(call, { userId });
 }
 
 describe('the day of the daily games', () => {
@@ -133,19 +145,42 @@ describe('polls', () => {
     expect((await api('GET', '/polls')).body.polls[0]).toEqual(voted.body);
   });
 
-  it('counts 100 parallel votes by one user once', async () => {
+  // Each game's stored count of votes or answers, read whether or not the reply shows it yet.
+  const stored = {
+    polls: (id: number) =>
+      server.db.selectFrom('polls').select(sql<number>`votes_a + votes_b`.as('n')).where('id', '=', id),
+    trivia: (id: number) => server.db.selectFrom('trivia').select('total_answers as n').where('id', '=', id),
+    debates: (id: number) =>
+      server.db.selectFrom('debates').select(sql<number>`votes_yes + votes_no`.as('n')).where('id', '=', id),
+  };
+
+  it.each([
+    { kind: 'polls' as const, action: 'vote', choices: ['a', 'b'], table: 'poll_votes' as const },
+    { kind: 'trivia' as const, action: 'answer', choices: ['a', 'b', 'd'], table: 'trivia_answers' as const },
+    { kind: 'debates' as const, action: 'vote', choices: ['yes', 'no'], table: 'debate_votes' as const },
+  ])('counts 100 parallel $kind answers by one user once', async ({ kind, action, choices, table }) => {
+    const counted = async (id: number) => (await stored[kind](id).executeTakeFirstOrThrow()).n;
     const api = await asNewUser();
-    const id = (await api('GET', '/polls')).body.polls[1].id;
-    const before = (await api('GET', '/polls')).body.polls[1];
+    const last = async () => (await api('GET', `/${kind}`)).body[kind].at(-1);
+    const before = await last();
+    const countedBefore = await counted(before.id);
     const results = await Promise.all(
-      Array.from({ length: 100 }, (_, i) => api('POST', `/polls/${id}/vote`, { choice: i % 2 ? 'a' : 'b' })),
+      Array.from({ length: 100 }, (_, i) =>
+        api('POST', `/${kind}/${before.id}/${action}`, { choice: choices[i % choices.length] }),
+      ),
     );
     expect(results.filter((r) => r.status === 200)).toHaveLength(1);
     expect(results.filter((r) => r.status === 409)).toHaveLength(99);
-    const after = (await api('GET', '/polls')).body.polls[1];
-    expect(after.total_votes).toBe(before.total_votes + 1);
-    expect(after.percent_a + after.percent_b).toBe(100);
-    const rows = await server.db.selectFrom('poll_votes').selectAll().where('poll_id', '=', id).execute();
+    const after = await last();
+    expect(after).toEqual(results.find((r) => r.status === 200)!.body);
+    expect(await counted(before.id)).toBe(countedBefore + 1);
+    for (const [a, b] of [
+      ['percent_a', 'percent_b'],
+      ['percent_yes', 'percent_no'],
+    ]) {
+      if (a! in after) expect(after[a!] + after[b!]).toBe(100);
+    }
+    const rows = await server.db.selectFrom(table).select('user_id').where('user_id', '=', api.userId).execute();
     expect(rows).toHaveLength(1);
   });
 
@@ -203,7 +238,7 @@ describe('trivia', () => {
   it('keeps the answer and the crowd figures back until the user has answered', async () => {
     const api = await asNewUser();
     const list = (await api('GET', '/trivia')).body.trivia;
-    expect(list.map((t: { question: string }) => t.question)).toEqual(['Three options', 'A, B and D']);
+    expect(list.map((t: { question: string }) => t.question)).toEqual(['Three options', 'A, B and D', 'Raced for']);
     for (const t of list) for (const key of SECRETS) expect(t).not.toHaveProperty(key);
     expect(list[0]).toMatchObject({ option_c: 'C', option_d: null, user_choice: null, trivia_date: '2026-04-12' });
 
