@@ -8,10 +8,11 @@ import { pictureNamed } from '../../src/media/pictures.js';
 import { generateDailyGames } from '../../src/seed/daily_games_generator.js';
 import { generateFeed } from '../../src/seed/feed_generator.js';
 import { REPORT_SOURCE } from '../../src/seed/match_report.js';
+import { PULSE_PART } from '../../src/seed/pulse_seed.js';
 import { DEFAULT_SEASON_SEED, generateSeason, stream } from '../../src/seed/season_generator.js';
 import { seedIfEmpty } from '../../src/seed/seed_if_empty.js';
 import { signedInUser } from '../fantasy/fixture.js';
-import { startTestServer, type TestServer } from '../helpers.js';
+import { seedDemoSeason, startTestServer, type TestServer } from '../helpers.js';
 
 const ANCHOR = '2026-04-12T06:00:00Z';
 const clock = manualClock(ANCHOR);
@@ -19,7 +20,7 @@ let server: TestServer;
 let auth: { authorization: string };
 
 beforeAll(async () => {
-  server = await startTestServer({ clock, seed: seedIfEmpty });
+  server = await startTestServer({ clock, seed: seedDemoSeason });
   auth = (await signedInUser(server.db)).auth;
 });
 afterAll(() => server.close());
@@ -64,8 +65,8 @@ describe('the demo feed', () => {
   it('comes out the same for the same seed', () => {
     const season = generateSeason(DEFAULT_SEASON_SEED, new Date(ANCHOR));
     const again = generateSeason(DEFAULT_SEASON_SEED, new Date(ANCHOR));
-    expect(generateFeed(stream(DEFAULT_SEASON_SEED, 7), season, new Date(ANCHOR))).toEqual(
-      generateFeed(stream(DEFAULT_SEASON_SEED, 7), again, new Date(ANCHOR)),
+    expect(generateFeed(stream(DEFAULT_SEASON_SEED, PULSE_PART.feed), season, new Date(ANCHOR))).toEqual(
+      generateFeed(stream(DEFAULT_SEASON_SEED, PULSE_PART.feed), again, new Date(ANCHOR)),
     );
   });
 });
@@ -73,7 +74,7 @@ describe('the demo feed', () => {
 describe('the demo daily games', () => {
   it('has two polls, two trivia questions and two debates for every day of the season', async () => {
     const season = generateSeason(DEFAULT_SEASON_SEED, new Date(ANCHOR));
-    const games = generateDailyGames(stream(DEFAULT_SEASON_SEED, 8), season);
+    const games = generateDailyGames(stream(DEFAULT_SEASON_SEED, PULSE_PART.dailyGames), season);
     const firstMatch = pulseDate(season.gameweeks[0]!.starts_at);
     const lastMatch = pulseDate(season.gameweeks.at(-1)!.ends_at);
     const days = new Set(games.polls.map((p) => p.poll_date));
