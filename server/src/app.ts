@@ -19,6 +19,7 @@ import { fantasyTeamRoutes } from './routes/fantasy_teams.js';
 import { feedRoutes } from './routes/feed.js';
 import { fixturesMatrixRoutes } from './routes/fixtures_matrix.js';
 import { gameStateRoutes } from './routes/game_state.js';
+import { leagueRoutes } from './routes/leagues.js';
 import { mediaRoutes } from './routes/media.js';
 import { playerRoutes } from './routes/players.js';
 
@@ -31,6 +32,7 @@ const routeModules: FastifyPluginAsyncTypebox<AppContext>[] = [
   feedRoutes,
   fixturesMatrixRoutes,
   gameStateRoutes,
+  leagueRoutes,
   mediaRoutes,
   playerRoutes,
 ];

@@ -9,6 +9,7 @@ import type { ClubSquad } from '../seed/match_figures.js';
 import { figuresAfterOvers, oversRevealedAt } from '../seed/match_reveal.js';
 import { DEFAULT_SEASON_SEED, type FixtureFigures, playFixture, seasonSquads } from '../seed/season_generator.js';
 import { gameweeksAwaitingPoints } from '../stores/team_points.js';
+import { rankStaleLeagues } from './league_standings.js';
 import { publishMatchReports } from './publish_match_reports.js';
 import { scorePendingMatchesAndTeams } from './score_matches.js';
 
@@ -62,6 +63,8 @@ export async function playDueMatches(db: Db, now: Date, seed = DEFAULT_SEASON_SE
     const gameweeks = [...live.map((l) => l.fixture.gameweek), ...(await gameweeksAwaitingPoints(trx, now))];
     // Scores these, and anything an earlier run or an older server left unscored.
     await scorePendingMatchesAndTeams(trx, gameweeks);
+    // Leagues that gained members since their last ranking take them in now.
+    await rankStaleLeagues(trx);
     return due.length;
   });
 }
