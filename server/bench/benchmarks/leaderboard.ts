@@ -6,7 +6,7 @@ import { seedIfEmpty } from '../../src/seed/seed_if_empty.js';
 import { positionOf, rankStandings, standingsRange, tableSize } from '../../src/stores/leagues.js';
 import { insertManyTeams } from '../data/many_teams.js';
 import { timed } from '../harness/measure.js';
-import type { Benchmark, BenchEnv, Outcome } from '../harness/outcome.js';
+import type { BenchEnv, Benchmark, Outcome } from '../harness/outcome.js';
 import { SEASON_ANCHOR } from '../harness/season.js';
 
 /** The size the budgets are set for; BENCH_TEAMS sets a smaller one for a quick try of the harness. */

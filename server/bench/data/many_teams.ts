@@ -17,13 +17,15 @@ export const MANY_TEAMS_PREFIX = 'Bench ';
 
 /**
  * `count` more users, each with a team that saved one of a few legal squads (and a captaincy) for
- * `gameweek` (or, with `squads: false`, no squad at all), written set-based: a handful of INSERT ... SELECT over generate_series, whatever the count.
+ * `gameweek` (or, with `squads: false`, no squad at all), written set-based: a handful of
+ * INSERT ... SELECT over generate_series, whatever the count.
  * Returns the ids of the teams written, lowest and highest.
  */
 export async function insertManyTeams(
   db: Db,
   count: number,
   gameweek: number,
+  { squads: withSquads = true } = {},
 ): Promise<{ first: number; last: number }> {
   const players = await db.selectFrom('players').select(['id', 'role', 'club_id']).orderBy('id').execute();
   const squads = Array.from({ length: SQUAD_VARIANTS }, (_, k) =>
