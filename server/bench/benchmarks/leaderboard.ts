@@ -3,7 +3,7 @@ import { type Db, openDatabase } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { manualClock } from '../../src/domain/clock.js';
 import { seedIfEmpty } from '../../src/seed/seed_if_empty.js';
-import { positionOf, rankStandings, standingsRange, tableSize } from '../../src/stores/leagues.js';
+import { rankStandings, standingsAround, standingsPage } from '../../src/stores/leagues.js';
 import { insertManyTeams } from '../data/many_teams.js';
 import { timed } from '../harness/measure.js';
 import type { BenchEnv, Benchmark, Outcome } from '../harness/outcome.js';
@@ -55,19 +55,16 @@ async function measure(env: BenchEnv): Promise<Outcome[]> {
     const bareTop = () =>
       sql`select * from league_standings where league_id = ${leagueId} and gameweek = ${gameweek}
           order by position limit ${PAGE}`.execute(db);
-    // The reads the leaderboard route makes for a page (rows and table size, side by side) and for
-    // "my standing" (the team's position, then the rows around it).
+    // The reads the leaderboard route makes for a page (rows and table size) and for "my standing"
+    // (the rows around the team's position), one statement each.
     const page = async (depth: number) => {
       const from = Math.floor((depth - 1) / PAGE) * PAGE + 1;
-      await Promise.all([
-        standingsRange(db, leagueId, gameweek, 'season', from, from + PAGE - 1),
-        tableSize(db, leagueId, gameweek),
-      ]);
+      const { rows } = await standingsPage(db, leagueId, gameweek, 'season', from, from + PAGE - 1);
+      if (rows.length === 0) throw new Error('A page inside the table came back empty');
     };
     const mine = async (depth: number) => {
-      const position = await positionOf(db, leagueId, gameweek, 'season', first + depth - 1);
-      if (position === null) throw new Error('A generated team is missing from the table');
-      await standingsRange(db, leagueId, gameweek, 'season', position - 2, position + 2);
+      const rows = await standingsAround(db, leagueId, gameweek, 'season', first + depth - 1, 2);
+      if (rows.length === 0) throw new Error('A generated team is missing from the table');
     };
     const times = { bare: [] as number[], page: [] as number[], mine: [] as number[] };
     for (let i = 0; i < 20; i++) {

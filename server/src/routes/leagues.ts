@@ -14,12 +14,11 @@ import {
   type LeagueRow,
   type LeagueTable,
   latestRankedGameweek,
-  positionOf,
   rankedGameweeks,
   rankStandings,
   type StandingRow,
-  standingsRange,
-  tableSize,
+  standingsAround,
+  standingsPage,
   teamOfUser,
   userLeagues,
 } from '../stores/leagues.js';
@@ -242,10 +241,7 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, {
       const { gameweek: ranked, table, live } = await tableOf(league.id, gameweek);
       if (ranked === null) return { standings: [], total_entries: 0, live };
       const from = (page - 1) * perPage + 1;
-      const [rows, total] = await Promise.all([
-        standingsRange(db, league.id, ranked, table, from, from + perPage - 1),
-        tableSize(db, league.id, ranked),
-      ]);
+      const { rows, total } = await standingsPage(db, league.id, ranked, table, from, from + perPage - 1);
       return { standings: rows.map(entryJson), total_entries: total, live };
     },
   );
@@ -267,14 +263,13 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, {
       const league = await visibleLeague(request.params.id, request.userId);
       const { gameweek: ranked, table } = await tableOf(league.id, request.query.gameweek);
       const teamId = await teamOfUser(db, request.userId);
-      const position =
-        ranked === null || teamId === undefined ? null : await positionOf(db, league.id, ranked, table, teamId);
-      if (ranked === null || position === null) return { my_standing: null, surrounding: [] };
-      const rows = await standingsRange(db, league.id, ranked, table, position - 2, position + 2);
-      const mine = rows.find((row) => row.position === position) ?? null;
+      if (ranked === null || teamId === undefined) return { my_standing: null, surrounding: [] };
+      const rows = await standingsAround(db, league.id, ranked, table, teamId, 2);
+      const mine = rows.find((row) => row.team_id === teamId) ?? null;
+      if (mine === null) return { my_standing: null, surrounding: [] };
       return {
-        my_standing: mine && entryJson(mine),
-        surrounding: rows.filter((row) => row.position !== position).map(entryJson),
+        my_standing: entryJson(mine),
+        surrounding: rows.filter((row) => row !== mine).map(entryJson),
       };
     },
   );

@@ -159,26 +159,35 @@ const tableColumns = (table: LeagueTable) =>
     ? { position: sql.ref('s.position'), rank: sql.ref('s.rank'), previous: sql.ref('s.previous_rank') }
     : { position: sql.ref('s.gw_position'), rank: sql.ref('s.gw_rank'), previous: sql.ref('s.previous_gw_rank') };
 
-/** Rows `from` to `to` (positions, 1-based, inclusive) of one table: a range read on its order index. */
-export async function standingsRange(
+/**
+ * Rows `from` to `to` (positions, 1-based, inclusive) of one table, a range read on its order index,
+ * and how many rows the table holds, in one statement (the size read once, from the end of the index).
+ */
+export async function standingsPage(
   db: Db,
   leagueId: number,
   gameweek: number,
   table: LeagueTable,
   from: number,
   to: number,
-): Promise<StandingRow[]> {
+): Promise<{ rows: StandingRow[]; total: number }> {
   const c = tableColumns(table);
-  const result = await sql<StandingRow>`
+  const result = await sql<StandingRow & { table_size: number }>`
     select ${c.position} as position, ${c.rank} as rank, ${c.previous} as previous_rank,
       s.team_id, t.name as team_name, u.id as user_id, ${managerName('u')} as user_name,
-      s.gameweek_points, s.total_points
+      s.gameweek_points, s.total_points,
+      (select last.position from league_standings last
+       where last.league_id = ${leagueId} and last.gameweek = ${gameweek}
+       order by last.position desc limit 1) as table_size
     from league_standings s
     join fantasy_teams t on t.id = s.team_id
     join users u on u.id = t.user_id
     where s.league_id = ${leagueId} and s.gameweek = ${gameweek} and ${c.position} between ${from} and ${to}
     order by ${c.position}`.execute(db);
-  return result.rows;
+  const first = result.rows[0];
+  // A page past the end has no row to carry the size.
+  if (!first) return { rows: [], total: await tableSize(db, leagueId, gameweek) };
+  return { rows: result.rows.map(({ table_size: _size, ...row }) => row), total: first.table_size };
 }
 
 /**
@@ -198,19 +207,43 @@ export async function tableSize(db: Db, leagueId: number, gameweek: number): Pro
   return row?.position ?? 0;
 }
 
-/** A team's position in one table, if it is ranked there. */
-export async function positionOf(
+/**
+ * The rows within `reach` positions either side of one team's row in a table, its own included, in
+ * one statement (the team's position is read on the primary key inside it); empty when the team is
+ * not ranked there.
+ */
+export async function standingsAround(
   db: Db,
   leagueId: number,
   gameweek: number,
   table: LeagueTable,
   teamId: number,
-): Promise<number | null> {
+  reach: number,
+): Promise<StandingRow[]> {
   const c = tableColumns(table);
-  const result = await sql<{ position: number }>`
-    select ${c.position} as position from league_standings s
-    where s.league_id = ${leagueId} and s.gameweek = ${gameweek} and s.team_id = ${teamId}`.execute(db);
-  return result.rows[0]?.position ?? null;
+  // The position is computed once before the range read, so it bounds the order index; the limit
+  // tells the planner how few rows come out, or it joins every team by hash to find five.
+  const result = await sql<StandingRow>`
+    with mine as (
+      select ${c.position} as position from league_standings s
+      where s.league_id = ${leagueId} and s.gameweek = ${gameweek} and s.team_id = ${teamId}
+    ),
+    near as (
+      select ${c.position} as position, ${c.rank} as rank, ${c.previous} as previous_rank,
+        s.team_id, s.gameweek_points, s.total_points
+      from league_standings s
+      where s.league_id = ${leagueId} and s.gameweek = ${gameweek}
+        and ${c.position} between (select position from mine) - ${reach} and (select position from mine) + ${reach}
+      order by ${c.position}
+      limit ${2 * reach + 1}
+    )
+    select near.position, near.rank, near.previous_rank, near.team_id, t.name as team_name, u.id as user_id,
+      ${managerName('u')} as user_name, near.gameweek_points, near.total_points
+    from near
+    join fantasy_teams t on t.id = near.team_id
+    join users u on u.id = t.user_id
+    order by near.position`.execute(db);
+  return result.rows;
 }
 
 // ---- ranking ----
