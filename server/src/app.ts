@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import type { AppContext } from './context.js';
 import { authenticatePlugin } from './plugins/authenticate.js';
 import { answerUnroutable, installErrorHandler, noSuchEndpoint } from './plugins/error_handler.js';
+import { adminRoutes } from './routes/admin.js';
 import { appVersionRoutes } from './routes/app_version.js';
 import { authRoutes } from './routes/auth.js';
 import { fantasyTeamRoutes } from './routes/fantasy_teams.js';
@@ -48,6 +49,8 @@ export async function buildApp(ctx: AppContext, options: { logger?: boolean } = 
       { prefix: root },
     );
   }
+  // Without a token the admin paths are unknown paths like any other.
+  if (ctx.config.adminToken !== null) await app.register(adminRoutes, { ...ctx, prefix: API_ROOTS[0] });
 
   const clientDir = ctx.config.clientDir ? path.resolve(ctx.config.clientDir) : null;
   const servesClient = clientDir !== null && existsSync(path.join(clientDir, 'index.html'));

@@ -23,6 +23,8 @@ export interface Config {
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For (rate limits key on it). */
   trustProxy: boolean;
   logLevel: LogLevel;
+  /** Absent: the admin endpoints do not exist. */
+  adminToken: string | null;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -61,6 +63,9 @@ function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], f
   return raw as T;
 }
 
+// Long enough that guessing it over the network is hopeless.
+const MIN_ADMIN_TOKEN_LENGTH = 32;
+
 const VERSION = /^\d+(\.\d+)*$/;
 // An instant must carry its zone so that every machine reads it the same way.
 const INSTANT_WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/i;
@@ -81,6 +86,10 @@ export function loadConfig(env: Env = process.env): Config {
   const databaseUrl = env.DATABASE_URL?.trim() || null;
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  const adminToken = env.STUMPLINE_ADMIN_TOKEN?.trim() || null;
+  if (adminToken !== null && adminToken.length < MIN_ADMIN_TOKEN_LENGTH) {
+    throw new ConfigError(`STUMPLINE_ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long`);
   }
   const downloadUrl = text(env, 'STUMPLINE_DOWNLOAD_URL', '');
   if (downloadUrl !== '' && !/^https?:\/\//i.test(downloadUrl)) {
@@ -106,6 +115,7 @@ export function loadConfig(env: Env = process.env): Config {
     clientDir: env.STUMPLINE_CLIENT_DIR?.trim() || null,
     trustProxy: flag(env, 'STUMPLINE_TRUST_PROXY'),
     logLevel: oneOf(env, 'STUMPLINE_LOG_LEVEL', LOG_LEVELS, 'info'),
+    adminToken,
   };
 }
 

@@ -5,6 +5,8 @@ import { migrateToLatest } from './db/migrate.js';
 import { shiftedClock, systemClock } from './domain/clock.js';
 import { playDueMatches, startPlayingDueMatches } from './jobs/play_due_matches.js';
 import { seedIfEmpty } from './seed/seed_if_empty.js';
+import { CLOCK_FOLLOW_MS, SharedClock } from './shared_clock.js';
+import { readClockOverride } from './stores/settings.js';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -17,15 +19,21 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const clock = config.timeOverride ? shiftedClock(config.timeOverride) : systemClock;
   const db = await openDatabase({ url: config.databaseUrl, dataDir: config.databaseUrl ? null : config.dataDir });
   await migrateToLatest(db);
+  // STUMPLINE_TIME is where the clock starts; an administrator's move, stored in the database, overrides it.
+  const clock = new SharedClock(config.timeOverride ? shiftedClock(config.timeOverride) : systemClock, () =>
+    readClockOverride(db),
+  );
+  await clock.refresh();
   await seedIfEmpty(db, clock);
   // Matches that ended while the server was down get their results, and anything unscored its points.
   await playDueMatches(db, clock.now());
   const app = await buildApp({ config, db, clock }, { logger: true });
+  clock.follow(CLOCK_FOLLOW_MS, (err) => app.log.error(err, 'Reading the stored game clock failed'));
   const matches = startPlayingDueMatches(db, clock, app.log);
   const close = async () => {
+    clock.stop();
     await matches.stop();
     await app.close();
     await db.destroy();

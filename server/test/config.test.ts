@@ -21,6 +21,7 @@ describe('loadConfig', () => {
       clientDir: null,
       trustProxy: false,
       logLevel: 'info',
+      adminToken: null,
     } satisfies Config);
   });
 
@@ -48,6 +49,8 @@ describe('loadConfig', () => {
     ['STUMPLINE_TRUST_PROXY', 'true', { trustProxy: true }],
     ['STUMPLINE_TRUST_PROXY', 'FALSE', { trustProxy: false }],
     ['STUMPLINE_LOG_LEVEL', 'warn', { logLevel: 'warn' }],
+    ['STUMPLINE_ADMIN_TOKEN', ` ${'k'.repeat(32)} `, { adminToken: 'k'.repeat(32) }],
+    ['STUMPLINE_ADMIN_TOKEN', ' ', { adminToken: null }],
   ])('accepts %s=%j', (key, value, expected) => {
     expect(loadConfig({ [key]: value })).toMatchObject(expected);
   });
@@ -75,6 +78,7 @@ describe('loadConfig', () => {
     ['STUMPLINE_SCRYPT_LOG_N', '21', /STUMPLINE_SCRYPT_LOG_N must be from 17 to 20/],
     ['STUMPLINE_TRUST_PROXY', 'yes', /STUMPLINE_TRUST_PROXY must be true or false, got "yes"/],
     ['STUMPLINE_LOG_LEVEL', 'loud', /STUMPLINE_LOG_LEVEL must be one of fatal, error, warn, info/],
+    ['STUMPLINE_ADMIN_TOKEN', 'k'.repeat(31), /STUMPLINE_ADMIN_TOKEN must be at least 32 characters long/],
   ])('refuses %s=%j with a clear ConfigError', (key, value, message) => {
     const load = () => loadConfig({ [key]: value });
     expect(load).toThrow(ConfigError);

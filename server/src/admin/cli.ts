@@ -1,0 +1,147 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { ConfigError, loadConfig } from '../config.js';
+import { type Db, openDatabase } from '../db/database.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { systemClock } from '../domain/clock.js';
+import { InputFault } from '../domain/input_fault.js';
+import { importPlayers, importScorecard, recompute, setClock } from './operations.js';
+
+/**
+ * `npm run admin -- <command> [arguments]`: the administrator's operations on the database the
+ * server's settings name. Exit status 0 done, 1 refused (nothing changed), 2 wrong use.
+ */
+
+class UsageError extends Error {}
+
+interface Command {
+  /** The arguments as the help shows them. */
+  usage: string;
+  summary: string;
+  run(db: Db, args: readonly string[]): Promise<string>;
+}
+
+/** A file named on the command line, relative to where npm was started. */
+async function readArgumentFile(file: string | undefined): Promise<{ text: string; extension: string }> {
+  if (!file) throw new UsageError('Name the file to import');
+  const resolved = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+  try {
+    return { text: await readFile(resolved, 'utf8'), extension: path.extname(resolved).toLowerCase() };
+  } catch (err) {
+    throw new InputFault(file, `cannot be read (${(err as NodeJS.ErrnoException).code ?? String(err)})`);
+  }
+}
+
+function parseJson(text: string, file: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new InputFault(file, 'is not valid JSON');
+  }
+}
+
+function expectArguments(args: readonly string[], count: number): void {
+  if (args.length !== count) throw new UsageError(`Expected ${count} argument(s), got ${args.length}`);
+}
+
+/** Every command; a new one is one more entry. */
+export const COMMANDS: Record<string, Command> = {
+  'import-scorecard': {
+    usage: 'FILE',
+    summary: 'Records a finished match from its ball-by-ball JSON file and scores it',
+    async run(db, args) {
+      expectArguments(args, 1);
+      const { text } = await readArgumentFile(args[0]);
+      const done = await importScorecard(db, parseJson(text, args[0]!));
+      return `${done.replaced ? 'Replaced' : 'Recorded'} match ${done.fixture_id} (gameweek ${done.gameweek}): ${done.result}; ${done.players} players scored`;
+    },
+  },
+  'import-players': {
+    usage: 'FILE',
+    summary: 'Replaces the roster with the players of a .csv or .json file',
+    async run(db, args) {
+      expectArguments(args, 1);
+      const { text, extension } = await readArgumentFile(args[0]);
+      if (extension !== '.csv' && extension !== '.json') throw new UsageError('The file must end in .csv or .json');
+      const done = await importPlayers(db, extension === '.csv' ? { csv: text } : { json: parseJson(text, args[0]!) });
+      const kept = done.kept.length > 0 ? `; kept ${done.kept.length} held in squads: ${done.kept.join(', ')}` : '';
+      return `Added ${done.added}, updated ${done.updated}, removed ${done.removed} players${kept}`;
+    },
+  },
+  clock: {
+    usage: 'set INSTANT | clear',
+    summary: 'Moves the game clock of every server on the database, or hands it back to their own',
+    async run(db, args) {
+      const [action, instant] = args;
+      if (action === 'set' && args.length === 2) {
+        await setClock(db, systemClock, instant!);
+        return `The game clock reads ${instant} now and runs on from there`;
+      }
+      if (action === 'clear' && args.length === 1) {
+        await setClock(db, systemClock, null);
+        return 'The game clock is back on each server’s own time';
+      }
+      throw new UsageError('Use: clock set INSTANT, or clock clear');
+    },
+  },
+  recompute: {
+    usage: '',
+    summary: 'Scores every finished match again from its figures',
+    async run(db, args) {
+      expectArguments(args, 0);
+      const done = await recompute(db);
+      return `Rescored ${done.rescored} match figures`;
+    },
+  },
+};
+
+function help(): string {
+  const lines = Object.entries(COMMANDS).map(([name, c]) => `  ${`${name} ${c.usage}`.padEnd(36)}${c.summary}`);
+  return ['Usage: npm run admin -- <command>', '', ...lines].join('\n');
+}
+
+/**
+ * The embedded database is one process's: a second one writing the same folder would corrupt it. A
+ * server holding it leaves its lock file there until it stops.
+ */
+function refuseHeldFolder(dataDir: string): void {
+  if (!existsSync(path.join(dataDir, 'postmaster.pid'))) return;
+  throw new UsageError(
+    `The database in ${dataDir} is open in a running server. Stop it first, or call the server's /api/v1/admin endpoints ` +
+      '(set STUMPLINE_ADMIN_TOKEN), or run on PostgreSQL (DATABASE_URL). If no server is running, the file ' +
+      `${path.join(dataDir, 'postmaster.pid')} is left from a crash: remove it.`,
+  );
+}
+
+async function main(argv: readonly string[]): Promise<number> {
+  const [name, ...args] = argv;
+  const command = name ? COMMANDS[name] : undefined;
+  if (!command) {
+    console.error(name && name !== 'help' ? `Unknown command: ${name}\n\n${help()}` : help());
+    return 2;
+  }
+  let db: Db | null = null;
+  try {
+    const config = loadConfig();
+    if (!config.databaseUrl) refuseHeldFolder(config.dataDir);
+    db = await openDatabase({ url: config.databaseUrl, dataDir: config.databaseUrl ? null : config.dataDir });
+    await migrateToLatest(db);
+    console.log(await command.run(db, args));
+    return 0;
+  } catch (err) {
+    if (err instanceof InputFault) {
+      console.error(`Refused, nothing changed: ${err.message}`);
+      return 1;
+    }
+    if (err instanceof UsageError || err instanceof ConfigError) {
+      console.error(`${err.message}\n\n${help()}`);
+      return 2;
+    }
+    throw err;
+  } finally {
+    await db?.destroy();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

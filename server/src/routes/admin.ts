@@ -1,0 +1,108 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { importPlayers, importScorecard, recompute, setClock } from '../admin/operations.js';
+import type { AppContext } from '../context.js';
+import { InputFault } from '../domain/input_fault.js';
+import { unauthorized, unprocessable } from '../http_error.js';
+
+/** A day's ball-by-ball file runs to a few hundred kilobytes; a roster to less. */
+const FILE_BODY_LIMIT = 8 * 1024 * 1024;
+
+const ErrorReply = Type.Object({ error: Type.String() });
+const refusals = { 401: ErrorReply, 422: ErrorReply };
+
+const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+
+/** Runs an operation, turning a refused input into the 422 the error handler sends. */
+async function refusing<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (err) {
+    if (err instanceof InputFault) throw unprocessable(err.message);
+    throw err;
+  }
+}
+
+/**
+ * The administrator's endpoints: the command line's operations over HTTP, for a server whose
+ * database the command line cannot reach. Registered only when an admin token is set; every request
+ * must carry it as its bearer token.
+ */
+export const adminRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx) => {
+  const token = ctx.config.adminToken;
+  if (token === null) throw new Error('The admin endpoints need an admin token');
+  // Equal-length digests, so the comparison takes the same time whatever was sent.
+  const expected = digest(token);
+  app.addHook('onRequest', async (request) => {
+    const header = request.headers.authorization ?? '';
+    const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
+    if (!timingSafeEqual(digest(given), expected)) throw unauthorized('The admin token is missing or wrong');
+  });
+  app.addContentTypeParser('text/csv', { parseAs: 'string', bodyLimit: FILE_BODY_LIMIT }, (_request, body, done) =>
+    done(null, body),
+  );
+
+  app.post(
+    '/admin/scorecards',
+    {
+      bodyLimit: FILE_BODY_LIMIT,
+      schema: {
+        // The importer checks the file itself, so the command line and this endpoint name the same field.
+        body: Type.Unknown(),
+        response: {
+          200: Type.Object({
+            fixture_id: Type.Integer(),
+            gameweek: Type.Integer(),
+            result: Type.String(),
+            players: Type.Integer(),
+            replaced: Type.Boolean(),
+          }),
+          ...refusals,
+        },
+      },
+    },
+    (request) => refusing(() => importScorecard(ctx.db, request.body)),
+  );
+
+  app.post(
+    '/admin/players',
+    {
+      bodyLimit: FILE_BODY_LIMIT,
+      schema: {
+        // A JSON array of players, or CSV text sent as text/csv.
+        body: Type.Unknown(),
+        response: {
+          200: Type.Object({
+            added: Type.Integer(),
+            updated: Type.Integer(),
+            removed: Type.Integer(),
+            kept: Type.Array(Type.String()),
+          }),
+          ...refusals,
+        },
+      },
+    },
+    (request) => {
+      const isCsv = request.headers['content-type']?.startsWith('text/csv') ?? false;
+      const source = isCsv ? { csv: String(request.body) } : { json: request.body };
+      return refusing(() => importPlayers(ctx.db, source));
+    },
+  );
+
+  app.post(
+    '/admin/clock',
+    {
+      schema: {
+        body: Type.Object({ instant: Type.Union([Type.String({ maxLength: 64 }), Type.Null()]) }),
+        response: { 200: Type.Object({ instant: Type.Union([Type.String(), Type.Null()]) }), ...refusals },
+      },
+    },
+    (request) => refusing(() => setClock(ctx.db, ctx.clock, request.body.instant)),
+  );
+
+  app.post(
+    '/admin/recompute',
+    { schema: { response: { 200: Type.Object({ rescored: Type.Integer() }), ...refusals } } },
+    () => recompute(ctx.db),
+  );
+};
