@@ -19,7 +19,8 @@ interface Command {
   /** The arguments as the help shows them. */
   usage: string;
   summary: string;
-  run(db: Db, args: readonly string[]): Promise<string>;
+  /** `open` opens the database: called once the arguments and any file have been read. */
+  run(args: readonly string[], open: () => Promise<Db>): Promise<string>;
 }
 
 /** A file named on the command line, relative to where npm was started. */
@@ -50,21 +51,23 @@ export const COMMANDS: Record<string, Command> = {
   'import-scorecard': {
     usage: 'FILE',
     summary: 'Records a finished match from its ball-by-ball JSON file and scores it',
-    async run(db, args) {
+    async run(args, open) {
       expectArguments(args, 1);
       const { text } = await readArgumentFile(args[0]);
-      const done = await importScorecard(db, parseJson(text, args[0]!));
+      const card = parseJson(text, args[0]!);
+      const done = await importScorecard(await open(), card);
       return `${done.replaced ? 'Replaced' : 'Recorded'} match ${done.fixture_id} (gameweek ${done.gameweek}): ${done.result}; ${done.players} players scored`;
     },
   },
   'import-players': {
     usage: 'FILE',
     summary: 'Replaces the roster with the players of a .csv or .json file',
-    async run(db, args) {
+    async run(args, open) {
       expectArguments(args, 1);
       const { text, extension } = await readArgumentFile(args[0]);
       if (extension !== '.csv' && extension !== '.json') throw new UsageError('The file must end in .csv or .json');
-      const done = await importPlayers(db, extension === '.csv' ? { csv: text } : { json: parseJson(text, args[0]!) });
+      const source = extension === '.csv' ? { csv: text } : { json: parseJson(text, args[0]!) };
+      const done = await importPlayers(await open(), source);
       const kept = done.kept.length > 0 ? `; kept ${done.kept.length} held in squads: ${done.kept.join(', ')}` : '';
       return `Added ${done.added}, updated ${done.updated}, removed ${done.removed} players${kept}`;
     },
@@ -72,14 +75,14 @@ export const COMMANDS: Record<string, Command> = {
   clock: {
     usage: 'set INSTANT | clear',
     summary: 'Moves the game clock of every server on the database, or hands it back to their own',
-    async run(db, args) {
+    async run(args, open) {
       const [action, instant] = args;
       if (action === 'set' && args.length === 2) {
-        await setClock(db, systemClock, instant!);
+        await setClock(await open(), systemClock, instant!);
         return `The game clock reads ${instant} now and runs on from there`;
       }
       if (action === 'clear' && args.length === 1) {
-        await setClock(db, systemClock, null);
+        await setClock(await open(), systemClock, null);
         return 'The game clock is back on each server’s own time';
       }
       throw new UsageError('Use: clock set INSTANT, or clock clear');
@@ -88,9 +91,9 @@ export const COMMANDS: Record<string, Command> = {
   recompute: {
     usage: '',
     summary: 'Scores every finished match again from its figures',
-    async run(db, args) {
+    async run(args, open) {
       expectArguments(args, 0);
-      const done = await recompute(db);
+      const done = await recompute(await open());
       return `Rescored ${done.rescored} match figures`;
     },
   },
@@ -122,12 +125,15 @@ async function main(argv: readonly string[]): Promise<number> {
     return 2;
   }
   let db: Db | null = null;
-  try {
+  const open = async (): Promise<Db> => {
     const config = loadConfig();
     if (!config.databaseUrl) refuseHeldFolder(config.dataDir);
     db = await openDatabase({ url: config.databaseUrl, dataDir: config.databaseUrl ? null : config.dataDir });
     await migrateToLatest(db);
-    console.log(await command.run(db, args));
+    return db;
+  };
+  try {
+    console.log(await command.run(args, open));
     return 0;
   } catch (err) {
     if (err instanceof InputFault) {
@@ -140,7 +146,7 @@ async function main(argv: readonly string[]): Promise<number> {
     }
     throw err;
   } finally {
-    await db?.destroy();
+    await (db as Db | null)?.destroy();
   }
 }
 

@@ -43,7 +43,10 @@ export async function importScorecard(db: Db, input: unknown): Promise<Scorecard
     });
     const fixture = await lockScheduledMatch(trx, clubIds[0]!, clubIds[1]!, match.date);
     if (!fixture) {
-      throw new InputFault('info.dates.0', `no match of ${match.teams[0]} and ${match.teams[1]} is scheduled on ${match.date}`);
+      throw new InputFault(
+        'info.dates.0',
+        `no match of ${match.teams[0]} and ${match.teams[1]} is scheduled on ${match.date}`,
+      );
     }
     const players = await playersByRegistryId(
       trx,

@@ -17,6 +17,7 @@ export const dottedPath = (pointer: string): string =>
     .join('.');
 
 interface SchemaError {
+  keyword: string;
   instancePath: string;
   message: string;
   params: object;
@@ -26,6 +27,9 @@ interface SchemaError {
 export function schemaFault(error: SchemaError | undefined, where: (path: string) => string): InputFault {
   const path = where(error ? dottedPath(error.instancePath) : '');
   if (!error) return new InputFault(path, 'is not valid');
-  const allowed = 'allowedValues' in error.params && Array.isArray(error.params.allowedValues) ? error.params.allowedValues : null;
+  // A field the schema forbids is reported at its own path as a "false" schema.
+  if (error.keyword === 'boolean') return new InputFault(path, 'is not a field this file may have');
+  const allowed =
+    'allowedValues' in error.params && Array.isArray(error.params.allowedValues) ? error.params.allowedValues : null;
   return new InputFault(path, allowed ? `must be one of: ${allowed.join(', ')}` : error.message);
 }

@@ -54,7 +54,10 @@ function readEntry(value: unknown, at: string, field: (name: string) => string):
   }
   const tenths = priceTenths(value.price);
   if (tenths === null) {
-    throw new InputFault(field('price'), `"${value.price}" is not a price in crores from 0.1 to 100 with one decimal at most`);
+    throw new InputFault(
+      field('price'),
+      `"${value.price}" is not a price in crores from 0.1 to 100 with one decimal at most`,
+    );
   }
   return {
     name: value.name.trim(),

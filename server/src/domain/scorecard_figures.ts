@@ -1,5 +1,5 @@
-import { isCalendarDate } from './instant.js';
 import { InputFault } from './input_fault.js';
+import { isCalendarDate } from './instant.js';
 import type { Scorecard, ScorecardDelivery, WicketKind } from './scorecard_format.js';
 import { NO_FIGURES, type ScoringFigures } from './scoring.js';
 
@@ -165,7 +165,8 @@ class InningsReader {
       }
       const fielder = this.creditedFielder(wicket.fielders ?? [], `${wat}.fielders`);
       if (wicket.kind === 'caught' || wicket.kind === 'stumped') {
-        if (fielder === undefined) throw new InputFault(`${wat}.fielders`, `a ${wicket.kind} dismissal needs its fielder`);
+        if (fielder === undefined)
+          throw new InputFault(`${wat}.fielders`, `a ${wicket.kind} dismissal needs its fielder`);
         if (fielder && wicket.kind === 'caught') fielder.catches_taken++;
         if (fielder && wicket.kind === 'stumped') fielder.stumpings++;
       }

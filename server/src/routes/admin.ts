@@ -93,7 +93,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ct
     '/admin/clock',
     {
       schema: {
-        body: Type.Object({ instant: Type.Union([Type.String({ maxLength: 64 }), Type.Null()]) }),
+        // Null first: the validator coerces types, and would make null an empty text if String came first.
+        body: Type.Object({ instant: Type.Union([Type.Null(), Type.String({ maxLength: 64 })]) }),
         response: { 200: Type.Object({ instant: Type.Union([Type.String(), Type.Null()]) }), ...refusals },
       },
     },

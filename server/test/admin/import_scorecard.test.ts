@@ -51,7 +51,11 @@ describe('importing a ball-by-ball scorecard', () => {
 
   it('replaces the match figures with the hand-counted ones, completes the match and scores it', async () => {
     // A figure line the match had before (a demo result, say) goes.
-    const omar = await db.selectFrom('players').select(['id', 'club_id']).where('name', '=', 'Omar Farooq').executeTakeFirstOrThrow();
+    const omar = await db
+      .selectFrom('players')
+      .select(['id', 'club_id'])
+      .where('name', '=', 'Omar Farooq')
+      .executeTakeFirstOrThrow();
     await db
       .insertInto('player_match_stats')
       .values({ ...NO_FIGURES, fixture_id: fixtureId, player_id: omar.id, club_id: omar.club_id, batting_position: 1 })
@@ -78,7 +82,12 @@ describe('importing a ball-by-ball scorecard', () => {
     );
     expect(counted).toEqual(HAND_COUNTED);
     expect(rows.every((r) => r.did_bat)).toBe(true);
-    expect(rows.filter((r) => r.did_bowl).map((r) => r.name)).toEqual(['Dev Patel', 'Imran Qureshi', 'Rohan Iyer', 'Tarun Das']);
+    expect(rows.filter((r) => r.did_bowl).map((r) => r.name)).toEqual([
+      'Dev Patel',
+      'Imran Qureshi',
+      'Rohan Iyer',
+      'Tarun Das',
+    ]);
 
     // Scored by the scoring run; a few totals by hand as well.
     for (const row of rows) expect(row.points).toBe(scoreMatch(row.role, row).points);
