@@ -14,7 +14,7 @@ import {
   replaceMatchFigures,
   unscoreFinishedMatches,
 } from '../stores/scorecards.js';
-import { writeClockOverride } from '../stores/settings.js';
+import { markRealRoster, writeClockOverride } from '../stores/settings.js';
 
 /**
  * The administrator's operations, one implementation each, shared by the command line and the admin
@@ -109,6 +109,8 @@ export async function importPlayers(db: Db, source: RosterSource): Promise<Playe
       trx,
       players.map((p) => p.registry_id),
     );
+    // The demo's invented results are drawn from the demo's players: they must stop with them.
+    await markRealRoster(trx, new Date());
     return { added, updated, removed, kept };
   });
 }

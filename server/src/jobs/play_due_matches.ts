@@ -6,6 +6,7 @@ import { MATCH_DURATION_MS } from '../domain/game_state.js';
 import { insertRows } from '../seed/insert_rows.js';
 import type { ClubSquad } from '../seed/match_figures.js';
 import { DEFAULT_SEASON_SEED, type FixtureFigures, playFixture, seasonSquads } from '../seed/season_generator.js';
+import { hasRealRoster } from '../stores/settings.js';
 import { scorePendingMatches } from './score_matches.js';
 
 /** How often a running server looks for matches that have ended. */
@@ -15,11 +16,16 @@ export const PLAY_INTERVAL_MS = 60_000;
  * Records the result and every player's figures of each demo-season match that has ended by `now`
  * and has no result yet, then scores them, all in one transaction. A match's figures come from the
  * season seed and the fixture alone, so they are the ones seeding would have written. Fixtures another
- * server is recording are skipped, and recorded ones are never touched again. Returns how many
- * matches it recorded.
+ * server is recording are skipped, and recorded ones are never touched again. Once a real roster
+ * has been imported, matches get their figures from their scorecards only. Returns how many matches
+ * it recorded.
  */
 export async function playDueMatches(db: Db, now: Date, seed = DEFAULT_SEASON_SEED): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    if (await hasRealRoster(trx)) {
+      await scorePendingMatches(trx);
+      return 0;
+    }
     const due = await trx
       .selectFrom('fixtures as f')
       .innerJoin('clubs as h', 'h.id', 'f.home_club_id')

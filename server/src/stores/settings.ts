@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import type { ClockOverride } from '../domain/clock.js';
 
 const CLOCK_KEY = 'clock_override';
+const REAL_ROSTER_KEY = 'real_roster';
 
 interface StoredClockOverride {
   instant: string;
@@ -27,4 +28,19 @@ export async function writeClockOverride(db: Db, override: ClockOverride | null)
     .values({ key: CLOCK_KEY, value, updated_at: override.setAt })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value, updated_at: override.setAt }))
     .execute();
+}
+
+/** Records that the roster is a real one: its matches are scored from their scorecards from now on. */
+export async function markRealRoster(db: Db, at: Date): Promise<void> {
+  const value = JSON.stringify({ since: at.toISOString() });
+  await db
+    .insertInto('settings')
+    .values({ key: REAL_ROSTER_KEY, value, updated_at: at })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+}
+
+export async function hasRealRoster(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('settings').select('key').where('key', '=', REAL_ROSTER_KEY).executeTakeFirst();
+  return row !== undefined;
 }

@@ -4,6 +4,7 @@ import { type Db, openDatabase } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { InputFault } from '../../src/domain/input_fault.js';
 import type { RosterSource } from '../../src/domain/roster_file.js';
+import { playDueMatches } from '../../src/jobs/play_due_matches.js';
 import { seedSmallSeason } from './small_season.js';
 
 const HEADER = 'name,club,role,price,registry_id';
@@ -181,5 +182,10 @@ describe('importing a roster', () => {
     });
     expect(again).toEqual({ added: 0, updated: 3, removed: 0, kept: ['Omar Farooq'] });
     expect(await roster()).toEqual(after);
+
+    // From now on a match gets its figures from its scorecard: the demo no longer invents them.
+    expect(await playDueMatches(db, new Date('2026-05-01T00:00:00Z'))).toBe(0);
+    const fixtures = await db.selectFrom('fixtures').select('status').execute();
+    expect(fixtures.map((f) => f.status)).toEqual(['scheduled', 'scheduled']);
   });
 });
