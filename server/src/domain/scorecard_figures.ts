@@ -60,6 +60,7 @@ function teamSheets(card: Scorecard): Map<string, PlayerLine> {
     if (!teams.includes(team)) throw new InputFault(`info.players.${team}`, 'is not one of info.teams');
   }
   const lines = new Map<string, PlayerLine>();
+  const nameOfId = new Map<string, string>();
   for (const team of teams) {
     const sheet = players[team];
     if (!sheet) throw new InputFault('info.players', `has no team sheet for ${team}`);
@@ -68,6 +69,9 @@ function teamSheets(card: Scorecard): Map<string, PlayerLine> {
       if (lines.has(name)) throw new InputFault(path, `${name} is named twice on the team sheets`);
       const registryId = registry.people[name];
       if (registryId === undefined) throw new InputFault(path, `${name} is not in info.registry.people`);
+      const other = nameOfId.get(registryId);
+      if (other) throw new InputFault(path, `${name} has the registry id ${registryId} of ${other}`);
+      nameOfId.set(registryId, name);
       lines.set(name, { ...NO_FIGURES, name, registryId, team, batting_position: 0 });
     });
   }

@@ -120,6 +120,13 @@ describe('importing a ball-by-ball scorecard', () => {
       'info.players.Mumbai Indians.0: Arjun Mehta (registry id e5000001) is not a player of Mumbai Indians',
     ],
     [
+      'two players with one registry id',
+      (c) => {
+        c.info.registry.people['Kabir Shah'] = 'a1000001';
+      },
+      'info.players.Mumbai Indians.1: Kabir Shah has the registry id a1000001 of Arjun Mehta',
+    ],
+    [
       'a field of the wrong type',
       (c) => {
         ball(c, 0, 0, 0).runs.batter = '4';
