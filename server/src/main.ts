@@ -2,11 +2,9 @@ import { buildApp } from './app.js';
 import { type Config, ConfigError, loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
-import { shiftedClock, systemClock } from './domain/clock.js';
 import { playDueMatches, startPlayingDueMatches } from './jobs/play_due_matches.js';
 import { seedIfEmpty } from './seed/seed_if_empty.js';
-import { CLOCK_FOLLOW_MS, SharedClock } from './shared_clock.js';
-import { readClockOverride } from './stores/settings.js';
+import { CLOCK_FOLLOW_MS, gameClock } from './shared_clock.js';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -22,10 +20,7 @@ async function main(): Promise<void> {
   const db = await openDatabase({ url: config.databaseUrl, dataDir: config.databaseUrl ? null : config.dataDir });
   await migrateToLatest(db);
   // STUMPLINE_TIME is where the clock starts; an administrator's move, stored in the database, overrides it.
-  const clock = new SharedClock(config.timeOverride ? shiftedClock(config.timeOverride) : systemClock, () =>
-    readClockOverride(db),
-  );
-  await clock.refresh();
+  const clock = await gameClock(config, db);
   await seedIfEmpty(db, clock);
   // Matches that ended while the server was down get their results, and anything unscored its points.
   await playDueMatches(db, clock.now());

@@ -1,4 +1,7 @@
-import { type Clock, type ClockOverride, overriddenTime } from './domain/clock.js';
+import type { Config } from './config.js';
+import type { Db } from './db/database.js';
+import { type Clock, type ClockOverride, overriddenTime, shiftedClock, systemClock } from './domain/clock.js';
+import { readClockOverride } from './stores/settings.js';
 
 /** How often a server re-reads the stored game clock: the most a change made elsewhere can take to show. */
 export const CLOCK_FOLLOW_MS = 1000;
@@ -48,4 +51,15 @@ export class SharedClock implements Clock {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
   }
+}
+
+/**
+ * The game clock of a process on `db`: STUMPLINE_TIME (from this process's start) or real time,
+ * overridden by the instant stored in the database, read once here.
+ */
+export async function gameClock(config: Pick<Config, 'timeOverride'>, db: Db): Promise<SharedClock> {
+  const base = config.timeOverride ? shiftedClock(config.timeOverride) : systemClock;
+  const clock = new SharedClock(base, () => readClockOverride(db));
+  await clock.refresh();
+  return clock;
 }

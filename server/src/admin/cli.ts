@@ -4,8 +4,9 @@ import path from 'node:path';
 import { ConfigError, loadConfig } from '../config.js';
 import { type Db, openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { systemClock } from '../domain/clock.js';
+import { type Clock, systemClock } from '../domain/clock.js';
 import { InputFault } from '../domain/input_fault.js';
+import { gameClock } from '../shared_clock.js';
 import { importPlayers, importScorecard, recompute, setClock } from './operations.js';
 
 /**
@@ -14,13 +15,21 @@ import { importPlayers, importScorecard, recompute, setClock } from './operation
  */
 
 class UsageError extends Error {}
+/** The command cannot run now, as it was asked; the help would not help. */
+class Unavailable extends Error {}
+
+/** The database, and the game clock as the servers on it read it. */
+interface Opened {
+  db: Db;
+  clock: Clock;
+}
 
 interface Command {
   /** The arguments as the help shows them. */
   usage: string;
   summary: string;
   /** `open` opens the database: called once the arguments and any file have been read. */
-  run(args: readonly string[], open: () => Promise<Db>): Promise<string>;
+  run(args: readonly string[], open: () => Promise<Opened>): Promise<string>;
 }
 
 /** A file named on the command line, relative to where npm was started. */
@@ -55,7 +64,8 @@ export const COMMANDS: Record<string, Command> = {
       expectArguments(args, 1);
       const { text } = await readArgumentFile(args[0]);
       const card = parseJson(text, args[0]!);
-      const done = await importScorecard(await open(), card);
+      const { db, clock } = await open();
+      const done = await importScorecard(db, card, clock.now());
       return `${done.replaced ? 'Replaced' : 'Recorded'} match ${done.fixture_id} (gameweek ${done.gameweek}): ${done.result}; ${done.players} players scored`;
     },
   },
@@ -67,7 +77,7 @@ export const COMMANDS: Record<string, Command> = {
       const { text, extension } = await readArgumentFile(args[0]);
       if (extension !== '.csv' && extension !== '.json') throw new UsageError('The file must end in .csv or .json');
       const source = extension === '.csv' ? { csv: text } : { json: parseJson(text, args[0]!) };
-      const done = await importPlayers(await open(), source);
+      const done = await importPlayers((await open()).db, source);
       const kept = done.kept.length > 0 ? `; kept ${done.kept.length} held in squads: ${done.kept.join(', ')}` : '';
       return `Added ${done.added}, updated ${done.updated}, removed ${done.removed} players${kept}`;
     },
@@ -78,11 +88,11 @@ export const COMMANDS: Record<string, Command> = {
     async run(args, open) {
       const [action, instant] = args;
       if (action === 'set' && args.length === 2) {
-        await setClock(await open(), systemClock, instant!);
+        await setClock((await open()).db, systemClock, instant!);
         return `The game clock reads ${instant} now and runs on from there`;
       }
       if (action === 'clear' && args.length === 1) {
-        await setClock(await open(), systemClock, null);
+        await setClock((await open()).db, systemClock, null);
         return 'The game clock is back on each server’s own time';
       }
       throw new UsageError('Use: clock set INSTANT, or clock clear');
@@ -93,7 +103,7 @@ export const COMMANDS: Record<string, Command> = {
     summary: 'Scores every finished match again from its figures',
     async run(args, open) {
       expectArguments(args, 0);
-      const done = await recompute(await open());
+      const done = await recompute((await open()).db);
       return `Rescored ${done.rescored} match figures`;
     },
   },
@@ -110,7 +120,7 @@ function help(): string {
  */
 function refuseHeldFolder(dataDir: string): void {
   if (!existsSync(path.join(dataDir, 'postmaster.pid'))) return;
-  throw new UsageError(
+  throw new Unavailable(
     `The database in ${dataDir} is open in a running server. Stop it first, or call the server's /api/v1/admin endpoints ` +
       '(set STUMPLINE_ADMIN_TOKEN), or run on PostgreSQL (DATABASE_URL). If no server is running, the file ' +
       `${path.join(dataDir, 'postmaster.pid')} is left from a crash: remove it.`,
@@ -125,12 +135,12 @@ async function main(argv: readonly string[]): Promise<number> {
     return 2;
   }
   let db: Db | null = null;
-  const open = async (): Promise<Db> => {
+  const open = async (): Promise<Opened> => {
     const config = loadConfig();
     if (!config.databaseUrl) refuseHeldFolder(config.dataDir);
     db = await openDatabase({ url: config.databaseUrl, dataDir: config.databaseUrl ? null : config.dataDir });
     await migrateToLatest(db);
-    return db;
+    return { db, clock: await gameClock(config, db) };
   };
   try {
     console.log(await command.run(args, open));
@@ -139,6 +149,10 @@ async function main(argv: readonly string[]): Promise<number> {
     if (err instanceof InputFault) {
       console.error(`Refused, nothing changed: ${err.message}`);
       return 1;
+    }
+    if (err instanceof Unavailable) {
+      console.error(err.message);
+      return 2;
     }
     if (err instanceof UsageError || err instanceof ConfigError) {
       console.error(`${err.message}\n\n${help()}`);

@@ -31,7 +31,8 @@ export interface ScorecardImported {
   replaced: boolean;
 }
 
-export async function importScorecard(db: Db, input: unknown): Promise<ScorecardImported> {
+/** Records a finished match from its scorecard; `now` is the game clock's, and the match must have begun by it. */
+export async function importScorecard(db: Db, input: unknown, now: Date): Promise<ScorecardImported> {
   const match = deriveMatchFigures(readScorecard(input));
   return db.transaction().execute(async (trx) => {
     const clubs = await clubsByName(trx, match.teams);
@@ -46,6 +47,14 @@ export async function importScorecard(db: Db, input: unknown): Promise<Scorecard
       throw new InputFault(
         'info.dates.0',
         `no match of ${match.teams[0]} and ${match.teams[1]} is scheduled on ${match.date}`,
+      );
+    }
+    // Points for a match not yet begun would count before its deadline had passed.
+    const startsAt = new Date(fixture.starts_at);
+    if (startsAt.getTime() > now.getTime()) {
+      throw new InputFault(
+        'info.dates.0',
+        `the match of ${match.teams[0]} and ${match.teams[1]} on ${match.date} starts at ${startsAt.toISOString()}, after the game clock's ${now.toISOString()}`,
       );
     }
     const players = await playersByRegistryId(

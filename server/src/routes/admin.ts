@@ -61,7 +61,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ct
         },
       },
     },
-    (request) => refusing(() => importScorecard(ctx.db, request.body)),
+    (request) => refusing(() => importScorecard(ctx.db, request.body, ctx.clock.now())),
   );
 
   app.post(

@@ -13,7 +13,7 @@ export async function clubsByName(db: Db, names: readonly string[]) {
 export async function lockScheduledMatch(db: Db, clubA: number, clubB: number, date: string) {
   return db
     .selectFrom('fixtures')
-    .select(['id', 'gameweek', 'status'])
+    .select(['id', 'gameweek', 'status', 'starts_at'])
     .where((eb) =>
       eb.or([
         eb.and([eb('home_club_id', '=', clubA), eb('away_club_id', '=', clubB)]),

@@ -12,7 +12,8 @@ import { seedSmallSeason } from './small_season.js';
 
 const TOKEN = 'an-admin-token-of-at-least-32-characters';
 const SCORECARD = readFileSync(new URL('../fixtures/scorecard_two_overs.json', import.meta.url), 'utf8');
-const START = '2026-04-05T10:00:00.000Z';
+// After the first match of the small season, before the second.
+const START = '2026-04-06T10:00:00.000Z';
 
 describe('the admin endpoints', () => {
   let db: Db;
@@ -110,7 +111,7 @@ describe('the admin endpoints', () => {
     ]);
     expect((await post(admin, 'clock', { instant: '2026-04-05' })).statusCode).toBe(422);
 
-    const instant = '2026-04-05T21:00:00+05:30';
+    const instant = '2026-04-06T21:00:00+05:30';
     expect((await post(admin, 'clock', { instant })).json()).toEqual({ instant });
     const moved = await until((s) => s.time_override === instant);
     expect(moved.time_override).toBe(instant);

@@ -9,6 +9,8 @@ import { seedSmallSeason } from './small_season.js';
 
 const FILE = new URL('../fixtures/scorecard_two_overs.json', import.meta.url);
 const goodCard = () => JSON.parse(readFileSync(FILE, 'utf8'));
+/** The game clock's instant: the day after the match. */
+const NOW = new Date('2026-04-06T06:00:00Z');
 
 type Card = ReturnType<typeof goodCard>;
 const ball = (card: Card, innings: number, over: number, delivery: number) =>
@@ -61,7 +63,7 @@ describe('importing a ball-by-ball scorecard', () => {
       .values({ ...NO_FIGURES, fixture_id: fixtureId, player_id: omar.id, club_id: omar.club_id, batting_position: 1 })
       .execute();
 
-    const done = await importScorecard(db, goodCard());
+    const done = await importScorecard(db, goodCard(), NOW);
     expect(done).toEqual({
       fixture_id: fixtureId,
       gameweek: 1,
@@ -100,7 +102,7 @@ describe('importing a ball-by-ball scorecard', () => {
     expect(points['Arjun Mehta']).toBe(18);
 
     // Importing again replaces the figures with the same ones.
-    expect(await importScorecard(db, goodCard())).toMatchObject({ replaced: true, players: 8 });
+    expect(await importScorecard(db, goodCard(), NOW)).toMatchObject({ replaced: true, players: 8 });
     expect(await figures()).toEqual(rows);
   });
 
@@ -203,9 +205,19 @@ describe('importing a ball-by-ball scorecard', () => {
     const before = { figures: await figures(), fixture: await fixture() };
     const card = goodCard();
     spoil(card);
-    const refusal = await importScorecard(db, card).catch((err: unknown) => err);
+    const refusal = await importScorecard(db, card, NOW).catch((err: unknown) => err);
     expect(refusal).toBeInstanceOf(InputFault);
     expect((refusal as InputFault).message).toBe(message);
+    expect({ figures: await figures(), fixture: await fixture() }).toEqual(before);
+  });
+
+  it('refuses a match that has not begun on the game clock', async () => {
+    const before = { figures: await figures(), fixture: await fixture() };
+    const early = new Date('2026-04-05T13:59:59Z');
+    const refusal = await importScorecard(db, goodCard(), early).catch((err: unknown) => err);
+    expect((refusal as InputFault).message).toBe(
+      "info.dates.0: the match of Chennai Super Kings and Mumbai Indians on 2026-04-05 starts at 2026-04-05T14:00:00.000Z, after the game clock's 2026-04-05T13:59:59.000Z",
+    );
     expect({ figures: await figures(), fixture: await fixture() }).toEqual(before);
   });
 });
