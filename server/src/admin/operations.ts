@@ -6,14 +6,14 @@ import { type RosterSource, readRoster } from '../domain/roster_file.js';
 import { deriveMatchFigures } from '../domain/scorecard_figures.js';
 import { readScorecard } from '../domain/scorecard_format.js';
 import { scorePendingMatches } from '../jobs/score_matches.js';
-import { allClubs, removePlayersNotIn, upsertByRegistryId } from '../stores/roster.js';
 import {
-  clubsByName,
-  lockScheduledMatch,
   playersByRegistryId,
+  removePlayersNotIn,
   replaceMatchFigures,
   unscoreFinishedMatches,
-} from '../stores/scorecards.js';
+  upsertByRegistryId,
+} from '../stores/players.js';
+import { clubNamesAndCodes, clubsNamed, completeFixture, lockScheduledMatch } from '../stores/season.js';
 import { markRealRoster, writeClockOverride } from '../stores/settings.js';
 
 /**
@@ -35,7 +35,7 @@ export interface ScorecardImported {
 export async function importScorecard(db: Db, input: unknown, now: Date): Promise<ScorecardImported> {
   const match = deriveMatchFigures(readScorecard(input));
   return db.transaction().execute(async (trx) => {
-    const clubs = await clubsByName(trx, match.teams);
+    const clubs = await clubsNamed(trx, match.teams);
     const clubOf = new Map(clubs.map((c) => [c.name, c.id]));
     const clubIds = match.teams.map((team, i) => {
       const id = clubOf.get(team);
@@ -76,7 +76,8 @@ export async function importScorecard(db: Db, input: unknown, now: Date): Promis
       const { name: _name, registryId: _id, team: _team, ...figures } = line;
       return { ...figures, fixture_id: fixture.id, player_id: player.id, club_id: clubId };
     });
-    await replaceMatchFigures(trx, fixture.id, match.result, rows);
+    await replaceMatchFigures(trx, fixture.id, rows);
+    await completeFixture(trx, fixture.id, match.result);
     await scorePendingMatches(trx);
     return {
       fixture_id: fixture.id,
@@ -100,7 +101,7 @@ export async function importPlayers(db: Db, source: RosterSource): Promise<Playe
   const roster = readRoster(source);
   const format = 'csv' in source ? 'csv' : 'json';
   return db.transaction().execute(async (trx) => {
-    const clubs = await allClubs(trx);
+    const clubs = await clubNamesAndCodes(trx);
     const clubId = new Map<string, number>();
     for (const c of clubs) {
       clubId.set(c.name, c.id);

@@ -4,12 +4,12 @@ import { importPlayers, importScorecard, recompute, setClock } from '../admin/op
 import type { AppContext } from '../context.js';
 import { InputFault } from '../domain/input_fault.js';
 import { unauthorized, unprocessable } from '../http_error.js';
+import { BODY_REFUSALS, Nullable, refusals } from './schemas/common.js';
 
 /** A day's ball-by-ball file runs to a few hundred kilobytes; a roster to less. */
 const FILE_BODY_LIMIT = 8 * 1024 * 1024;
 
-const ErrorReply = Type.Object({ error: Type.String() });
-const refusals = { 401: ErrorReply, 422: ErrorReply };
+const bodyRefusals = refusals(401, 422, ...BODY_REFUSALS);
 
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
 
@@ -57,7 +57,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ct
             players: Type.Integer(),
             replaced: Type.Boolean(),
           }),
-          ...refusals,
+          ...bodyRefusals,
         },
       },
     },
@@ -78,7 +78,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ct
             removed: Type.Integer(),
             kept: Type.Array(Type.String()),
           }),
-          ...refusals,
+          ...bodyRefusals,
         },
       },
     },
@@ -93,9 +93,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ct
     '/admin/clock',
     {
       schema: {
-        // Null first: the validator coerces types, and would make null an empty text if String came first.
-        body: Type.Object({ instant: Type.Union([Type.Null(), Type.String({ maxLength: 64 })]) }),
-        response: { 200: Type.Object({ instant: Type.Union([Type.String(), Type.Null()]) }), ...refusals },
+        body: Type.Object({ instant: Nullable(Type.String({ maxLength: 64 })) }),
+        response: { 200: Type.Object({ instant: Nullable(Type.String()) }), ...bodyRefusals },
       },
     },
     (request) => refusing(() => setClock(ctx.db, ctx.clock, request.body.instant)),
@@ -103,7 +102,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ct
 
   app.post(
     '/admin/recompute',
-    { schema: { response: { 200: Type.Object({ rescored: Type.Integer() }), ...refusals } } },
+    { schema: { response: { 200: Type.Object({ rescored: Type.Integer() }), ...refusals(401) } } },
     () => recompute(ctx.db),
   );
 };

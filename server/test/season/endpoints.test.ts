@@ -183,7 +183,7 @@ describe('season endpoints', () => {
       ['role%5B%5D=Captain', /^Unknown role filter value: "Captain"$/],
       ['team%5B%5D=abc', /^Unknown team filter value: "abc"$/],
       ['team%5B%5D=99', /^Unknown team filter value: "99"$/],
-      [`search=${'x'.repeat(101)}`, /search must NOT have more than 100 characters/],
+      [`search=${'x'.repeat(101)}`, /search must not have more than 100 characters/],
     ])('refuses %s with 422', async (query, error) => {
       const res = await get(`/player_stats?${query}`);
       expect(res.statusCode).toBe(422);
@@ -320,6 +320,12 @@ describe('season endpoints', () => {
           ['abc', 422],
           ['1.5', 422],
           ['99999999999', 422],
+          // Texts a loose number reader takes for a number must not reach the database.
+          ['Infinity', 422],
+          ['-Infinity', 422],
+          ['1e400', 422],
+          ['1e2', 422],
+          ['0x10', 422],
         ] as const) {
           const res = await get(`/players/${id}/${panel}`);
           expect(res.statusCode, id).toBe(status);
