@@ -34,8 +34,8 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ct
   // Equal-length digests, so the comparison takes the same time whatever was sent.
   const expected = digest(token);
   app.addHook('onRequest', async (request) => {
-    const header = request.headers.authorization ?? '';
-    const given = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
+    // The scheme's name is read without regard to case, as for sign-in.
+    const given = /^bearer\s+(.+)$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
     if (!timingSafeEqual(digest(given), expected)) throw unauthorized('The admin token is missing or wrong');
   });
   app.addContentTypeParser('text/csv', { parseAs: 'string', bodyLimit: FILE_BODY_LIMIT }, (_request, body, done) =>
