@@ -27,7 +27,7 @@ export interface ScorecardImported {
   gameweek: number;
   result: string;
   players: number;
-  /** The match already had figures (a demo result or an earlier import): they were replaced. */
+  /** The match had figures lines before (a demo result, an earlier import): they were replaced. */
   replaced: boolean;
 }
 
@@ -76,7 +76,7 @@ export async function importScorecard(db: Db, input: unknown, now: Date): Promis
       const { name: _name, registryId: _id, team: _team, ...figures } = line;
       return { ...figures, fixture_id: fixture.id, player_id: player.id, club_id: clubId };
     });
-    await replaceMatchFigures(trx, fixture.id, rows);
+    const replaced = await replaceMatchFigures(trx, fixture.id, rows);
     await completeFixture(trx, fixture.id, match.result);
     await scorePendingMatches(trx);
     return {
@@ -84,7 +84,7 @@ export async function importScorecard(db: Db, input: unknown, now: Date): Promis
       gameweek: fixture.gameweek,
       result: match.result,
       players: rows.length,
-      replaced: fixture.status === 'completed',
+      replaced,
     };
   });
 }

@@ -292,15 +292,16 @@ export async function removePlayersNotIn(
   return { removed: Number(removed.numDeletedRows), kept: kept.map((k) => k.name) };
 }
 
-/** Replaces a match's figures lines with `rows`, unscored. */
+/** Replaces a match's figures lines with `rows`, unscored; returns whether it had any before. */
 export async function replaceMatchFigures(
   db: Db,
   fixtureId: number,
   rows: readonly Insertable<PlayerMatchStatsTable>[],
-): Promise<void> {
-  await db.deleteFrom('player_match_stats').where('fixture_id', '=', fixtureId).execute();
+): Promise<boolean> {
+  const removed = await db.deleteFrom('player_match_stats').where('fixture_id', '=', fixtureId).executeTakeFirst();
   // Two team sheets at most: one statement.
   if (rows.length > 0) await db.insertInto('player_match_stats').values(rows).execute();
+  return Number(removed.numDeletedRows) > 0;
 }
 
 /** Takes the points off every completed match's figures so the scoring run scores them all again. */

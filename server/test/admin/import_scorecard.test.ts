@@ -69,11 +69,12 @@ describe('importing a ball-by-ball scorecard', () => {
       gameweek: 1,
       result: 'Mumbai Indians won by 6 runs',
       players: 8,
-      replaced: false,
+      replaced: true,
     });
     expect(await fixture()).toMatchObject({ status: 'completed', result: 'Mumbai Indians won by 6 runs' });
 
     const rows = await figures();
+    expect(rows.map((r) => r.name)).not.toContain('Omar Farooq');
     const counted = Object.fromEntries(
       rows.map((r) => [
         r.name,
