@@ -51,6 +51,12 @@ function parseJson(text: string, file: string): unknown {
   }
 }
 
+/** Names for a line of output: the first few, and how many more. */
+function listed(names: readonly string[], shown = 10): string {
+  const more = names.length - shown;
+  return names.slice(0, shown).join(', ') + (more > 0 ? ` and ${more} more` : '');
+}
+
 function expectArguments(args: readonly string[], count: number): void {
   if (args.length !== count) throw new UsageError(`Expected ${count} argument(s), got ${args.length}`);
 }
@@ -78,7 +84,7 @@ export const COMMANDS: Record<string, Command> = {
       if (extension !== '.csv' && extension !== '.json') throw new UsageError('The file must end in .csv or .json');
       const source = extension === '.csv' ? { csv: text } : { json: parseJson(text, args[0]!) };
       const done = await importPlayers((await open()).db, source);
-      const kept = done.kept.length > 0 ? `; kept ${done.kept.length} held in squads: ${done.kept.join(', ')}` : '';
+      const kept = done.kept.length > 0 ? `; kept ${done.kept.length} held in squads: ${listed(done.kept)}` : '';
       return `Added ${done.added}, updated ${done.updated}, removed ${done.removed} players${kept}`;
     },
   },
