@@ -110,20 +110,18 @@ class InningsReader {
     let conceded = 0;
     const bowlers = new Set<PlayerLine>();
     deliveries.forEach((ball, k) => {
-      const at = `${path}.deliveries.${k}`;
-      const bowler = this.readBall(ball, at);
+      const { bowler, legal, charged } = this.readBall(ball, `${path}.deliveries.${k}`);
       bowlers.add(bowler);
-      const { wides = 0, noballs = 0, byes = 0, legbyes = 0, penalty = 0 } = ball.extras ?? {};
-      if (wides === 0 && noballs === 0) legalBalls++;
-      conceded += ball.runs.total - byes - legbyes - penalty;
+      if (legal) legalBalls++;
+      conceded += charged;
     });
     const [only] = bowlers;
     // A maiden is a whole over by one bowler with nothing charged to him; byes and leg byes do not spoil it.
     if (only && bowlers.size === 1 && legalBalls >= BALLS_PER_OVER && conceded === 0) only.maidens++;
   }
 
-  /** Reads one ball into the batter's and the bowler's lines and returns the bowler's. */
-  private readBall(ball: ScorecardDelivery, at: string): PlayerLine {
+  /** Reads one ball into the players' lines; returns its bowler, whether it was legal and the runs charged to him. */
+  private readBall(ball: ScorecardDelivery, at: string): { bowler: PlayerLine; legal: boolean; charged: number } {
     const { wides = 0, noballs = 0, byes = 0, legbyes = 0, penalty = 0 } = ball.extras ?? {};
     const extras = wides + noballs + byes + legbyes + penalty;
     if (ball.runs.extras !== extras) {
@@ -152,10 +150,12 @@ class InningsReader {
       if (ball.runs.batter === 4) striker.fours++;
       if (ball.runs.batter === 6) striker.sixes++;
     }
-    bowler.did_bowl = true;
-    if (wides === 0 && noballs === 0) bowler.balls_bowled++;
+    const legal = wides === 0 && noballs === 0;
     // Byes, leg byes and penalty runs are not the bowler's doing.
-    bowler.runs_given += ball.runs.total - byes - legbyes - penalty;
+    const charged = ball.runs.total - byes - legbyes - penalty;
+    bowler.did_bowl = true;
+    if (legal) bowler.balls_bowled++;
+    bowler.runs_given += charged;
 
     (ball.wickets ?? []).forEach((wicket, w) => {
       const wat = `${at}.wickets.${w}`;
@@ -176,7 +176,7 @@ class InningsReader {
       }
       if (wicket.kind === 'run out' && fielder) fielder.run_outs++;
     });
-    return bowler;
+    return { bowler, legal, charged };
   }
 
   /**
