@@ -1,8 +1,7 @@
-import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { ConfigError, loadConfig } from '../config.js';
-import { type Db, openDatabase } from '../db/database.js';
+import { DatabaseUnreachableError, DataDirError, type Db, openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { type Clock, systemClock } from '../domain/clock.js';
 import { InputFault } from '../domain/input_fault.js';
@@ -120,19 +119,6 @@ function help(): string {
   return ['Usage: npm run admin -- <command>', '', ...lines].join('\n');
 }
 
-/**
- * The embedded database is one process's: a second one writing the same folder would corrupt it. A
- * server holding it leaves its lock file there until it stops.
- */
-function refuseHeldFolder(dataDir: string): void {
-  if (!existsSync(path.join(dataDir, 'postmaster.pid'))) return;
-  throw new Unavailable(
-    `The database in ${dataDir} is open in a running server. Stop it first, or call the server's /api/v1/admin endpoints ` +
-      '(set STUMPLINE_ADMIN_TOKEN), or run on PostgreSQL (DATABASE_URL). If no server is running, the file ' +
-      `${path.join(dataDir, 'postmaster.pid')} is left from a crash: remove it.`,
-  );
-}
-
 async function main(argv: readonly string[]): Promise<number> {
   const [name, ...args] = argv;
   const command = name ? COMMANDS[name] : undefined;
@@ -143,8 +129,17 @@ async function main(argv: readonly string[]): Promise<number> {
   let db: Db | null = null;
   const open = async (): Promise<Opened> => {
     const config = loadConfig();
-    if (!config.databaseUrl) refuseHeldFolder(config.dataDir);
-    db = await openDatabase({ url: config.databaseUrl, dataDir: config.databaseUrl ? null : config.dataDir });
+    try {
+      db = await openDatabase({ url: config.databaseUrl, dataDir: config.databaseUrl ? null : config.dataDir });
+    } catch (err) {
+      // The embedded database is one process's: a running server holding it keeps the command line out.
+      if (err instanceof DataDirError || err instanceof DatabaseUnreachableError) {
+        throw new Unavailable(
+          `${err.message}.\nOn a running embedded server, stop it and run the command, or call its /api/v1/admin endpoints (STUMPLINE_ADMIN_TOKEN).`,
+        );
+      }
+      throw err;
+    }
     await migrateToLatest(db);
     return { db, clock: await gameClock(config, db) };
   };

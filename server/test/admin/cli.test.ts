@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../src/db/database.js';
 
 const run = promisify(execFile);
 const SERVER = path.resolve(import.meta.dirname, '../..');
@@ -50,10 +51,14 @@ describe('the admin command line', () => {
   });
 
   it('leaves an embedded database that a running server holds alone', { timeout: 60_000 }, async () => {
-    await writeFile(path.join(dataDir, 'postmaster.pid'), '-42\n');
-    expect(await admin(dataDir, 'recompute')).toMatchObject({
-      code: 2,
-      stderr: expect.stringContaining(`The database in ${dataDir} is open in a running server`),
-    });
+    const held = await openDatabase({ dataDir });
+    try {
+      expect(await admin(dataDir, 'recompute')).toMatchObject({
+        code: 2,
+        stderr: expect.stringContaining('is in use by another server'),
+      });
+    } finally {
+      await held.destroy();
+    }
   });
 });
