@@ -17,8 +17,8 @@ import { clubNamesAndCodes, clubsNamed, completeFixture, lockScheduledMatch } fr
 import { markRealRoster, writeClockOverride } from '../stores/settings.js';
 
 /**
- * The administrator's operations, one implementation each, shared by the command line and the admin
- * endpoints. Each runs in one transaction: a refusal (an `InputFault` naming the field at fault)
+ * The administrator's operations, one implementation each, behind the admin endpoints (which the
+ * command line calls too). Each runs in one transaction: a refusal (an `InputFault` naming the field at fault)
  * changes nothing.
  */
 

@@ -24,9 +24,9 @@ async function refusing<T>(operation: () => Promise<T>): Promise<T> {
 }
 
 /**
- * The administrator's endpoints: the command line's operations over HTTP, for a server whose
- * database the command line cannot reach. Registered only when an admin token is set; every request
- * must carry it as its bearer token.
+ * The administrator's endpoints, which the command line calls too (in its own process, or on the
+ * running server holding the embedded database). Registered only when an admin token is set; every
+ * request must carry it as its bearer token.
  */
 export const adminRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx) => {
   const token = ctx.config.adminToken;
