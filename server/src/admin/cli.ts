@@ -114,12 +114,12 @@ export const COMMANDS: Record<string, Command<unknown>> = {
   }),
   recompute: command<Recomputed>({
     usage: '',
-    summary: 'Scores every finished match again from its figures',
+    summary: 'Scores every finished match again from its figures, and every team',
     async request(args) {
       expectArguments(args, 0);
       return { path: 'recompute' };
     },
-    describe: (done) => `Rescored ${done.rescored} match figures`,
+    describe: (done) => `Rescored ${done.rescored} match figures and ${done.team_gameweeks} teams' gameweek points`,
   }),
 };
 

@@ -5,7 +5,8 @@ import { parseInstant } from '../domain/instant.js';
 import { type RosterSource, readRoster } from '../domain/roster_file.js';
 import { deriveMatchFigures } from '../domain/scorecard_figures.js';
 import { readScorecard } from '../domain/scorecard_format.js';
-import { scorePendingMatches } from '../jobs/score_matches.js';
+import { scorePendingMatches, scorePendingMatchesAndTeams } from '../jobs/score_matches.js';
+import { recomputeTeamPoints } from '../jobs/team_points.js';
 import {
   playersByRegistryId,
   removePlayersNotIn,
@@ -78,7 +79,8 @@ export async function importScorecard(db: Db, input: unknown, now: Date): Promis
     });
     const replaced = await replaceMatchFigures(trx, fixture.id, rows);
     await completeFixture(trx, fixture.id, match.result);
-    await scorePendingMatches(trx);
+    // The players' points, then every team's points of that gameweek, in this transaction.
+    await scorePendingMatchesAndTeams(trx, [fixture.gameweek]);
     return {
       fixture_id: fixture.id,
       gameweek: fixture.gameweek,
@@ -145,13 +147,20 @@ export async function setClock(db: Db, clock: Clock, instant: string | null, rea
 }
 
 export interface Recomputed {
+  /** Players' figures lines scored. */
   rescored: number;
+  /** Team-gameweeks whose points were worked out again. */
+  team_gameweeks: number;
 }
 
-/** Scores every finished match again from its figures (after a change to the scoring table, say). */
+/**
+ * Scores every finished match again from its figures (after a change to the scoring table, say) and
+ * works out every team's points again, in one transaction.
+ */
 export async function recompute(db: Db): Promise<Recomputed> {
   return db.transaction().execute(async (trx) => {
     await unscoreFinishedMatches(trx);
-    return { rescored: await scorePendingMatches(trx) };
+    const rescored = await scorePendingMatches(trx);
+    return { rescored, team_gameweeks: await recomputeTeamPoints(trx) };
   });
 }

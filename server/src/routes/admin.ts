@@ -102,7 +102,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ct
 
   app.post(
     '/admin/recompute',
-    { schema: { response: { 200: Type.Object({ rescored: Type.Integer() }), ...refusals(401) } } },
+    {
+      schema: {
+        response: { 200: Type.Object({ rescored: Type.Integer(), team_gameweeks: Type.Integer() }), ...refusals(401) },
+      },
+    },
     () => recompute(ctx.db),
   );
 };

@@ -77,7 +77,10 @@ describe('the admin endpoints', () => {
       { error: 'innings.0.overs.0.deliveries.0.runs.total: is 3, but batter 4 + extras 0 make 4' },
     ]);
 
-    expect((await post(admin, 'recompute', undefined, `bearer ${TOKEN}`)).json()).toEqual({ rescored: 8 });
+    expect((await post(admin, 'recompute', undefined, `bearer ${TOKEN}`)).json()).toEqual({
+      rescored: 8,
+      team_gameweeks: 0,
+    });
 
     const roster = await admin.inject({
       method: 'POST',

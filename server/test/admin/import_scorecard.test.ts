@@ -32,11 +32,41 @@ const HAND_COUNTED: Record<string, readonly number[]> = {
 describe('importing a ball-by-ball scorecard', () => {
   let db: Db;
   let fixtureId: number;
+  let teamId: number;
 
   beforeAll(async () => {
     db = await openDatabase();
     await migrateToLatest(db);
     ({ fixtureId } = await seedSmallSeason(db));
+    // A fantasy team whose XI at gameweek 1's deadline is the match's eight, Dev Patel captain.
+    const user = await db
+      .insertInto('users')
+      .values({ email: 'a@b.c', email_key: 'a@b.c', password_hash: 'x' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const team = await db
+      .insertInto('fantasy_teams')
+      .values({ user_id: user.id, name: 'Eight' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    teamId = team.id;
+    const players = await db.selectFrom('players').select(['id', 'name']).where('name', '<>', 'Omar Farooq').execute();
+    await db
+      .insertInto('fantasy_squad_players')
+      .values(players.map((p, i) => ({ team_id: team.id, gameweek: 1, position_index: i, player_id: p.id })))
+      .execute();
+    const idOf = (name: string) => players.find((p) => p.name === name)!.id;
+    await db
+      .insertInto('fantasy_team_gameweeks')
+      .values({
+        team_id: team.id,
+        gameweek: 1,
+        captain_id: idOf('Dev Patel'),
+        vice_captain_id: idOf('Rohan Iyer'),
+        transfers_made: 0,
+        points_deducted: 0,
+      })
+      .execute();
   });
   afterAll(() => db.destroy());
 
@@ -101,6 +131,16 @@ describe('importing a ball-by-ball scorecard', () => {
     expect(points['Rohan Iyer']).toBe(52);
     // Batter: XI 4, 11 runs, a four 1, a six 2.
     expect(points['Arjun Mehta']).toBe(18);
+
+    // The team's gameweek points follow in the same transaction: the eight's points, the captain's twice.
+    const teamPoints = await db
+      .selectFrom('team_gameweek_points')
+      .select(['points', 'total_points'])
+      .where('team_id', '=', teamId)
+      .where('gameweek', '=', 1)
+      .executeTakeFirst();
+    const sum = rows.reduce((total, r) => total + r.points!, 0) + points['Dev Patel']!;
+    expect(teamPoints).toEqual({ points: sum, total_points: sum });
 
     // Importing again replaces the figures with the same ones.
     expect(await importScorecard(db, goodCard(), NOW)).toMatchObject({ replaced: true, players: 8 });
