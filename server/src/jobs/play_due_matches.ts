@@ -10,6 +10,7 @@ import { figuresAfterOvers, oversRevealedAt } from '../seed/match_reveal.js';
 import { DEFAULT_SEASON_SEED, type FixtureFigures, playFixture, seasonSquads } from '../seed/season_generator.js';
 import { hasRealRoster } from '../stores/settings.js';
 import { gameweeksAwaitingPoints } from '../stores/team_points.js';
+import { rankStaleLeagues } from './league_standings.js';
 import { scorePendingMatchesAndTeams } from './score_matches.js';
 
 /** How often a running server brings matches in progress and ended ones up to date. */
@@ -66,6 +67,8 @@ export async function playDueMatches(db: Db, now: Date, seed = DEFAULT_SEASON_SE
     const gameweeks = [...live.map((l) => l.fixture.gameweek), ...(await gameweeksAwaitingPoints(trx, now))];
     // Scores these, and anything an earlier run or an older server left unscored.
     await scorePendingMatchesAndTeams(trx, gameweeks);
+    // Leagues that gained members since their last ranking take them in now.
+    await rankStaleLeagues(trx);
     return due.length;
   });
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { Clock } from '../domain/clock.js';
 import { scorePendingMatchesAndTeams } from '../jobs/score_matches.js';
+import { enrolInPublicLeagues, ensurePublicLeagues } from '../stores/leagues.js';
 import { gameweeksAwaitingPoints } from '../stores/team_points.js';
 import { insertCrowd } from './insert_crowd.js';
 import { insertRows } from './insert_rows.js';
@@ -34,6 +35,8 @@ export async function seedIfEmpty(
     const season = generateSeason(seed, clock.now());
     await insertSeason(trx, season);
     await insertCrowd(trx, generateSeasonCrowd(seed, season, crowdSize));
+    await ensurePublicLeagues(trx);
+    await enrolInPublicLeagues(trx, null);
     await scorePendingMatchesAndTeams(trx, await gameweeksAwaitingPoints(trx, clock.now()));
   });
 }
