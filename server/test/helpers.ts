@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { type AppOptions, buildApp } from '../src/app.js';
 import { type Config, testConfig } from '../src/config.js';
 import { type Db, openDatabase } from '../src/db/database.js';
@@ -41,6 +42,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       await db.destroy();
     },
   };
+}
+
+/**
+ * An emptied PostgreSQL database (everything in it is dropped), for the tests that show concurrent
+ * requests really overlapping: the embedded database runs one transaction at a time.
+ */
+export async function emptiedPostgres(url: string): Promise<Db> {
+  const db = await openDatabase({ url });
+  await sql`drop schema public cascade; create schema public`.execute(db);
+  return db;
 }
 
 /** The demo season without its crowd of invented managers, for tests that need only the season. */

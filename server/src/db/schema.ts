@@ -2,6 +2,7 @@ import type { AccountTables } from './tables/accounts.js';
 import type { FantasyTables } from './tables/fantasy.js';
 import type { LeagueTables } from './tables/leagues.js';
 import type { PointsTables } from './tables/points.js';
+import type { PulseTables } from './tables/pulse.js';
 import type { SeasonTables } from './tables/season.js';
 import type { SettingsTables } from './tables/settings.js';
 
@@ -12,4 +13,5 @@ export interface Database
     FantasyTables,
     PointsTables,
     LeagueTables,
+    PulseTables,
     SettingsTables {}

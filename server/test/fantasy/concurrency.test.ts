@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../../src/db/database.js';
 import { manualClock } from '../../src/domain/clock.js';
-import { startTestServer, type TestServer } from '../helpers.js';
+import { emptiedPostgres, startTestServer, type TestServer } from '../helpers.js';
 import { apiAs, beforeDeadline, legalSquad, pid, seedSeason, signedInUser, squadBody } from './fixture.js';
 
 /**
@@ -12,12 +11,6 @@ import { apiAs, beforeDeadline, legalSquad, pid, seedSeason, signedInUser, squad
  */
 const pgUrl = process.env.STUMPLINE_TEST_PG_URL;
 const clock = manualClock(beforeDeadline(1));
-
-async function emptiedPostgres(url: string): Promise<Db> {
-  const db = await openDatabase({ url });
-  await sql`drop schema public cascade; create schema public`.execute(db);
-  return db;
-}
 
 let server: TestServer;
 beforeAll(async () => {
