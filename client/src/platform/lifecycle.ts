@@ -11,3 +11,15 @@ export function afterFirstFrame(callback: () => void): () => void {
     cancelled = true;
   };
 }
+
+/**
+ * Calls `callback` each time the app comes back to the foreground (the page becomes visible again
+ * after being hidden). Returns the unsubscribe.
+ */
+export function onAppResumed(callback: () => void, target: Document = document): () => void {
+  const listener = () => {
+    if (target.visibilityState === 'visible') callback();
+  };
+  target.addEventListener('visibilitychange', listener);
+  return () => target.removeEventListener('visibilitychange', listener);
+}

@@ -9,6 +9,11 @@ function parseWebUrl(url: string): URL | null {
   }
 }
 
+/** True when `launchUrl` would open `url`. */
+export function canLaunchUrl(url: string): boolean {
+  return parseWebUrl(url) !== null;
+}
+
 /** Opens `url` in a new browsing context without access back to this page; false when refused. */
 export function launchUrl(url: string): boolean {
   const parsed = parseWebUrl(url);
