@@ -1,10 +1,10 @@
-import { Debate } from '../models/debate';
+import type { Debate } from '../models/debate';
 import { FantasyTeam } from '../models/fantasy_team';
-import { FeedPost } from '../models/feed_post';
+import type { FeedPost } from '../models/feed_post';
 import { GameState } from '../models/game_state';
 import { expectJsonArray, type JsonObject, JsonReader, type JsonValue, jsonTextForm, parseJson } from '../models/json';
-import { Poll } from '../models/poll';
-import { Trivia } from '../models/trivia';
+import type { Poll } from '../models/poll';
+import type { Trivia } from '../models/trivia';
 import { User } from '../models/user';
 import { devLog } from '../platform/dev_log';
 import { getSecureStorage, type SecureStorage } from '../platform/secure_storage';
@@ -54,6 +54,9 @@ export interface FeedPage {
 }
 
 type HeaderMap = Record<string, string>;
+
+type PulseRecords = typeof import('./pulse_records');
+const loadPulseRecords = (): Promise<PulseRecords> => import('./pulse_records');
 
 interface HttpAnswer {
   readonly status: number;
@@ -451,6 +454,7 @@ export class ApiService {
   }
 
   // ---- pulse ----
+  // The Pulse records arrive with the first Pulse request, not with the app's first screen.
 
   /** One page of a channel ("news", "social") or, without one, of the whole feed. */
   getFeed({
@@ -467,6 +471,7 @@ export class ApiService {
       const answer = await this._getAt(url);
       if (answer.status !== 200) throw new ApiException('Failed to load feed');
       const r = JsonReader.of(parseJson(answer.body));
+      const { FeedPost } = await loadPulseRecords();
       return {
         posts: r.optList('posts', FeedPost.fromJson) ?? [],
         next_cursor: (r.value('next_cursor') as JsonValue | undefined) ?? null,
@@ -475,65 +480,63 @@ export class ApiService {
   }
 
   getPolls(): Promise<Poll[]> {
-    return this._dailyList(this._pollsBaseUrl, 'polls', Poll.fromJson, 'Failed to load polls', 'Polls error: ');
+    return this._dailyList(
+      this._pollsBaseUrl,
+      'polls',
+      (m) => m.Poll.fromJson,
+      'Failed to load polls',
+      'Polls error: ',
+    );
   }
 
   getTrivia(): Promise<Trivia[]> {
-    return this._dailyList(this._triviaBaseUrl, 'trivia', Trivia.fromJson, 'Failed to load trivia', 'Trivia error: ');
+    return this._dailyList(
+      this._triviaBaseUrl,
+      'trivia',
+      (m) => m.Trivia.fromJson,
+      'Failed to load trivia',
+      'Trivia error: ',
+    );
   }
 
   getDebates(): Promise<Debate[]> {
     return this._dailyList(
       this._debatesBaseUrl,
       'debates',
-      Debate.fromJson,
+      (m) => m.Debate.fromJson,
       'Failed to load debates',
       'Debates error: ',
     );
   }
 
   votePoll(pollId: number, choice: string): Promise<Poll> {
-    return this._answer(
-      `${this._pollsBaseUrl}/${pollId}/vote`,
-      choice,
-      Poll.fromJson,
-      'Failed to vote',
-      'Vote error: ',
-    );
+    const url = `${this._pollsBaseUrl}/${pollId}/vote`;
+    return this._answer(url, choice, (m) => m.Poll.fromJson, 'Failed to vote', 'Vote error: ');
   }
 
   answerTrivia(triviaId: number, choice: string): Promise<Trivia> {
-    return this._answer(
-      `${this._triviaBaseUrl}/${triviaId}/answer`,
-      choice,
-      Trivia.fromJson,
-      'Failed to answer',
-      'Answer error: ',
-    );
+    const url = `${this._triviaBaseUrl}/${triviaId}/answer`;
+    return this._answer(url, choice, (m) => m.Trivia.fromJson, 'Failed to answer', 'Answer error: ');
   }
 
   voteDebate(debateId: number, choice: string): Promise<Debate> {
-    return this._answer(
-      `${this._debatesBaseUrl}/${debateId}/vote`,
-      choice,
-      Debate.fromJson,
-      'Failed to vote',
-      'Debate vote error: ',
-    );
+    const url = `${this._debatesBaseUrl}/${debateId}/vote`;
+    return this._answer(url, choice, (m) => m.Debate.fromJson, 'Failed to vote', 'Debate vote error: ');
   }
 
   /** A list of the day's games: the array under `key` of the answer's object, empty when absent. */
   private _dailyList<T>(
     url: string,
     key: string,
-    parse: (json: unknown, path: string) => T,
+    parser: (records: PulseRecords) => (json: unknown, path: string) => T,
     message: string,
     prefix: string,
   ): Promise<T[]> {
     return this._wrapped(prefix, async () => {
       const answer = await this._getAt(url);
       if (answer.status !== 200) throw new ApiException(message);
-      return JsonReader.of(parseJson(answer.body)).optList(key, parse) ?? [];
+      const r = JsonReader.of(parseJson(answer.body));
+      return r.optList(key, parser(await loadPulseRecords())) ?? [];
     });
   }
 
@@ -541,14 +544,15 @@ export class ApiService {
   private _answer<T>(
     url: string,
     choice: string,
-    parse: (json: unknown, path: string) => T,
+    parser: (records: PulseRecords) => (json: unknown, path: string) => T,
     fallback: string,
     prefix: string,
   ): Promise<T> {
     return this._wrapped(prefix, async () => {
       const answer = await this._postAt(url, { choice });
       if (answer.status !== 200) throw new ApiException(failureMessage(answer.body, ['error'], fallback));
-      return parse(parseJson(answer.body), '');
+      const body = parseJson(answer.body);
+      return parser(await loadPulseRecords())(body, '');
     });
   }
 }
