@@ -140,7 +140,9 @@ function _buildPollsTab(controller: PulseController): ReactNode {
  * pages move, those coming into view) is built, so a tab left behind opens at its first card again.
  */
 function usePulsePager(controller: PulseController, onSwipeBack: () => void) {
-  const [viewportRef, api] = useEmblaCarousel({ startIndex: controller._selectedTab, duration: 20 });
+  // Options that change re-initialise the carousel, so the starting tab is read once.
+  const [options] = useState(() => ({ startIndex: controller._selectedTab, duration: 20 }));
+  const [viewportRef, api] = useEmblaCarousel(options);
   const [inView, setInView] = useState<readonly number[]>([]);
   const indicatorRef = useRef<HTMLDivElement>(null);
   const swipeBack = useRef(onSwipeBack);
