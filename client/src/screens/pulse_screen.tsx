@@ -20,6 +20,7 @@ import { interleaveDailyCards, PULSE_TABS, PulseController } from './pulse/pulse
 import styles from './pulse/pulse_screen.module.css';
 
 const ACCENT = '#E8873A';
+const TAB_SETTLE_FALLBACK_MS = 700;
 
 const CARD_OPERATIONS: CardOperations = {
   badge: _badge,
@@ -201,8 +202,9 @@ function usePulsePager(controller: PulseController, onSwipeBack: () => void) {
     (tab: number) => {
       controller.selectTab(tab, { animating: true });
       api?.scrollTo(tab);
-      // Without a carousel (no layout yet) there is no animation to wait for.
-      if (!api) controller.tabSettled();
+      // A carousel with nothing to move (no layout yet) never reports settling; the tab must
+      // still load, so the switch counts as settled after the longest slide at the latest.
+      setTimeout(() => controller.tabSettled(), TAB_SETTLE_FALLBACK_MS);
     },
     [api, controller],
   );
@@ -213,6 +215,10 @@ function usePulsePager(controller: PulseController, onSwipeBack: () => void) {
 /** The "Pulse" tab: the day's polls, trivia and debates, and the News and Social feeds as swipe cards. */
 export function PulseScreen({ onSwipeBack }: { onSwipeBack: () => void }) {
   const [controller] = useState(() => new PulseController(new ApiService(), getPreferences()));
+  return <PulseView controller={controller} onSwipeBack={onSwipeBack} />;
+}
+
+export function PulseView({ controller, onSwipeBack }: { controller: PulseController; onSwipeBack: () => void }) {
   useListenable(controller);
   useEffect(() => {
     controller.attach();
