@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../src/db/database.js';
-import { type PlayerRow, selectPlayersWithoutPoints } from '../src/routes/player_json.js';
+import { type PlayerRow, selectPlayersWithoutPoints } from '../src/stores/players.js';
 
 /**
  * The obvious way the player list could have been read, kept here only to be measured against:

@@ -1,21 +1,25 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { AppContext } from './context.js';
 import { authenticatePlugin } from './plugins/authenticate.js';
 import { answerUnroutable, installErrorHandler, noSuchEndpoint } from './plugins/error_handler.js';
+import { validatorCompiler } from './plugins/validation.js';
 import { appVersionRoutes } from './routes/app_version.js';
 import { authRoutes } from './routes/auth.js';
 import { fantasyTeamRoutes } from './routes/fantasy_teams.js';
+import { fixturesMatrixRoutes } from './routes/fixtures_matrix.js';
 import { gameStateRoutes } from './routes/game_state.js';
 import { playerRoutes } from './routes/players.js';
 
 /** Every endpoint family; each is mounted under both API roots. */
-const routeModules: FastifyPluginAsync<AppContext>[] = [
+const routeModules: FastifyPluginAsyncTypebox<AppContext>[] = [
   appVersionRoutes,
   authRoutes,
   fantasyTeamRoutes,
+  fixturesMatrixRoutes,
   gameStateRoutes,
   playerRoutes,
 ];
@@ -30,13 +34,23 @@ const logSerializers = {
   res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
 };
 
-export async function buildApp(ctx: AppContext, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export interface AppOptions {
+  logger?: boolean;
+  /** Told of every route as it is added, for tests that check all of them. */
+  onRoute?: (route: RouteOptions) => void;
+}
+
+export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: ctx.config.logLevel, serializers: logSerializers } : false,
     bodyLimit: ctx.config.bodyLimitBytes,
     trustProxy: ctx.config.trustProxy,
     frameworkErrors: answerUnroutable,
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  app.setValidatorCompiler(validatorCompiler);
+  // Bodies are JSON or nothing: any other type is a 415 (Fastify would otherwise read text/plain).
+  app.removeContentTypeParser('text/plain');
   installErrorHandler(app);
   await app.register(authenticatePlugin, { db: ctx.db });
 

@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
+import { USER_KEYS } from '@stumpline/common';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
-import { countAttempt, type RateRule } from '../src/domain/rate_limit.js';
+import type { RateRule } from '../src/domain/rate_limit.js';
+import { countAttempt } from '../src/stores/rate_limits.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
 // A low hash cost keeps the file fast while still taking long enough to show whether a hash ran.
@@ -67,16 +69,7 @@ describe('sign-up, login and profile', () => {
     const res = await profile(`Bearer ${token}`);
     expect(res.statusCode).toBe(200);
     // All eight keys, in the order the app's record lists them.
-    expect(Object.keys(res.json().user)).toEqual([
-      'id',
-      'email',
-      'token',
-      'first_name',
-      'last_name',
-      'age',
-      'country_code',
-      'favourite_club_id',
-    ]);
+    expect(Object.keys(res.json().user)).toEqual(USER_KEYS);
     expect(res.json().user).toMatchObject({ id: user.id, token: null, first_name: 'Virat', age: 36 });
   });
 
@@ -283,6 +276,12 @@ describe('bad input never costs a 5xx', () => {
       { url: 'login', payload: 'email=a', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
       415,
     ],
+    // Fastify reads text/plain bodies unless told otherwise; a JSON-looking text must not slip through.
+    ...(['login', 'signup'] as const).map((url): [string, InjectOptions, number] => [
+      `a text/plain body at ${url}`,
+      { url, payload: '{"email": "a@example.com", "password": "secret1"}', headers: { 'content-type': 'text/plain' } },
+      415,
+    ]),
   ])('answers %s with a 4xx error text', async (_case, options, status) => {
     const res = await server.app.inject({
       ...options,

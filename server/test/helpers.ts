@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import { type AppOptions, buildApp } from '../src/app.js';
 import { type Config, testConfig } from '../src/config.js';
 import { type Db, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -17,6 +17,7 @@ export interface TestServerOptions {
   seed?: (db: Db, clock: Clock) => Promise<void>;
   /** An empty database to use instead of a fresh in-memory one. */
   openDb?: () => Promise<Db>;
+  app?: AppOptions;
 }
 
 /**
@@ -28,7 +29,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await migrateToLatest(db);
   const clock = options.clock ?? systemClock;
   if (options.seed) await options.seed(db, clock);
-  const app = await buildApp({ config: testConfig(options.config), db, clock });
+  const app = await buildApp({ config: testConfig(options.config), db, clock }, options.app);
   await app.ready();
   return {
     app,

@@ -34,24 +34,12 @@ export function chipRefusal(
   return null;
 }
 
-/** The "chips" object of a fantasy team. */
-export interface ChipsJson {
-  active: { chip_type: ChipType; gameweek: number } | null;
-  view_gw_chip: { chip_type: ChipType; gameweek: number } | null;
-  used: ChipType[];
-  used_detail: { chip_type: ChipType; gameweek: number }[];
-  available: ChipType[];
-}
-
 /**
  * `active` is the chip played for the gameweek transfers now apply to; `view_gw_chip` the one played
- * for the gameweek on view. A played chip counts as used from the moment it is played.
+ * for the gameweek on view. A played chip counts as used from the moment it is played. The shape is
+ * the "chips" object of a fantasy team, as its reply schema declares it.
  */
-export function chipsJson(
-  played: readonly PlayedChip[],
-  transferGameweek: number | null,
-  viewGameweek: number,
-): ChipsJson {
+export function chipsJson(played: readonly PlayedChip[], transferGameweek: number | null, viewGameweek: number) {
   const ordered = [...played].sort((a, b) => a.gameweek - b.gameweek);
   const forGameweek = (gw: number | null) => {
     const chip = gw === null ? undefined : ordered.find((c) => c.gameweek === gw);

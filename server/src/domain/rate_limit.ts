@@ -1,11 +1,8 @@
 import { createHash } from 'node:crypto';
-import { sql } from 'kysely';
-import type { Db } from '../db/database.js';
 
 /**
- * Fixed-window counters kept in the database, so that every server process behind a balancer sees
- * the same counts. Each attempt is counted before it is served: concurrent attempts cannot all slip
- * under the limit, because the counter moves in one statement.
+ * Fixed-window counters: each attempt is counted before it is served, so concurrent attempts cannot
+ * all slip under the limit. The counters themselves live in the store (`stores/rate_limits.ts`).
  */
 export interface RateRule {
   /** Names the counted action; part of the key, so rules never share a counter. */
@@ -20,54 +17,19 @@ export interface RateVerdict {
   retryAfterSeconds: number;
 }
 
-const PRUNE_BATCH = 500;
-
-const counterKey = (rule: RateRule, subject: readonly string[]): string =>
+/** The counter's key: a digest, so no typed e-mail address is kept in clear. */
+export const counterKey = (rule: RateRule, subject: readonly string[]): string =>
   createHash('sha256')
     .update([rule.action, ...subject].join('\n'))
     .digest('hex');
 
-/** Counts one attempt by `subject` (for example a client address and an account) and says whether it may go on. */
-export async function countAttempt(
-  db: Db,
-  rule: RateRule,
-  subject: readonly string[],
-  now: Date,
-): Promise<RateVerdict> {
-  const key = counterKey(rule, subject);
-  const at = now.toISOString();
-  const end = new Date(now.getTime() + rule.windowMs).toISOString();
-  const ended = sql<boolean>`rate_limits.window_end <= ${at}::timestamptz`;
-  const row = await db
-    .insertInto('rate_limits')
-    .values({ key, hits: 1, window_start: at, window_end: end })
-    .onConflict((oc) =>
-      oc.column('key').doUpdateSet({
-        hits: sql`CASE WHEN ${ended} THEN 1 ELSE rate_limits.hits + 1 END`,
-        window_start: sql`CASE WHEN ${ended} THEN ${at}::timestamptz ELSE rate_limits.window_start END`,
-        window_end: sql`CASE WHEN ${ended} THEN ${end}::timestamptz ELSE rate_limits.window_end END`,
-      }),
-    )
-    .returning(['hits', 'window_end'])
-    .executeTakeFirstOrThrow();
-  // A new window starts once per key and window, which keeps pruning rare and its cost spread out.
-  if (row.hits === 1) await pruneEndedWindows(db, now);
+/** The end of a window that starts at `now`. */
+export const windowEndFrom = (rule: RateRule, now: Date): Date => new Date(now.getTime() + rule.windowMs);
+
+/** Whether the attempt that brought the counter to `hits` in a window ending at `windowEnd` may go on. */
+export function rateVerdict(rule: RateRule, hits: number, windowEnd: Date, now: Date): RateVerdict {
   return {
-    allowed: row.hits <= rule.limit,
-    retryAfterSeconds: Math.max(1, Math.ceil((new Date(row.window_end).getTime() - now.getTime()) / 1000)),
+    allowed: hits <= rule.limit,
+    retryAfterSeconds: Math.max(1, Math.ceil((windowEnd.getTime() - now.getTime()) / 1000)),
   };
-}
-
-/** Forgets the attempts of `subject`, for example after it proved itself by logging in. */
-export async function resetAttempts(db: Db, rule: RateRule, subject: readonly string[]): Promise<void> {
-  await db.deleteFrom('rate_limits').where('key', '=', counterKey(rule, subject)).execute();
-}
-
-async function pruneEndedWindows(db: Db, now: Date): Promise<void> {
-  await db
-    .deleteFrom('rate_limits')
-    .where('key', 'in', (qb) =>
-      qb.selectFrom('rate_limits').select('key').where('window_end', '<=', now).limit(PRUNE_BATCH),
-    )
-    .execute();
 }

@@ -18,6 +18,7 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) return reply.status(err.statusCode).send(err.body);
     if (err.validation) {
+      // The checker (plugins/validation.ts) names the failing value by its JSON pointer ("/player_ids/0").
       const detail = err.validation[0];
       const where = detail?.instancePath ? `${detail.instancePath.replace(/^\//, '').replace(/\//g, '.')} ` : '';
       return reply.status(422).send({ error: `Invalid request: ${where}${detail?.message ?? err.message}`.trim() });
@@ -27,6 +28,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(400).send({ error: 'The request body is not valid JSON' });
     }
     if (status === 413) return reply.status(413).send({ error: 'The request body is too large' });
+    if (status === 415) return reply.status(415).send({ error: 'The request body must be JSON (application/json)' });
     if (status >= 400 && status < 500) return reply.status(status).send({ error: err.message });
     request.log.error({ err }, 'request failed');
     return reply.status(500).send({ error: 'Something went wrong on the server' });

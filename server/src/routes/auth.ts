@@ -1,59 +1,49 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { findUserForLogin, insertUser, isEmailTaken, loadProfile } from '../auth/accounts.js';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.js';
 import { EMAIL_MAX_LENGTH, emailKey, PASSWORD_MAX_LENGTH, readSignupForm } from '../auth/signup_form.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/errors.js';
-import { countAttempt, type RateRule, type RateVerdict, resetAttempts } from '../domain/rate_limit.js';
+import type { RateRule, RateVerdict } from '../domain/rate_limit.js';
 import { HttpError, unauthorized } from '../http_error.js';
 import { SESSION_EXPIRED } from '../plugins/authenticate.js';
+import { findUserForLogin, insertUser, isEmailTaken, loadProfile } from '../stores/accounts.js';
+import { countAttempt, resetAttempts } from '../stores/rate_limits.js';
 import { dropEndedSessions, startSession } from '../stores/sessions.js';
+import { BODY_REFUSALS, ErrorReply, Nullable, refusals, SignupRefusal } from './schemas/common.js';
 
 const INVALID_LOGIN = 'Invalid email or password';
 const EMAIL_TAKEN = 'Email is already registered';
 
-const nullable = (type: 'string' | 'integer') => ({ type: [type, 'null'] });
-const account = { id: { type: 'integer' }, email: { type: 'string' } } as const;
-const personal = { first_name: nullable('string'), last_name: nullable('string'), age: nullable('integer') } as const;
+const Account = { id: Type.Integer(), email: Type.String() };
+const Personal = {
+  first_name: Nullable(Type.String()),
+  last_name: Nullable(Type.String()),
+  age: Nullable(Type.Integer()),
+};
 
-// Response schemas also decide what leaves the server: nothing outside them (a password hash) can leak.
-const signupReply = {
-  type: 'object',
-  properties: {
-    user: { type: 'object', properties: { ...account, ...personal } },
-    token: { type: 'string' },
-  },
-} as const;
+// Reply schemas also decide what leaves the server: nothing outside them (a password hash) can leak.
+const SignupReply = Type.Object({ user: Type.Object({ ...Account, ...Personal }), token: Type.String() });
 
-const loginBody = {
-  type: 'object',
-  required: ['email', 'password'],
-  properties: {
-    email: { type: 'string', minLength: 1, maxLength: EMAIL_MAX_LENGTH },
-    password: { type: 'string', minLength: 1, maxLength: PASSWORD_MAX_LENGTH },
-  },
-} as const;
+/** The app reads "message" of a refused sign-up, so a limited one carries its text under both keys. */
+const SignupLimited = Type.Object({ error: Type.String(), message: Type.String() });
 
-const loginReply = {
-  type: 'object',
-  properties: { user: { type: 'object', properties: account }, token: { type: 'string' } },
-} as const;
+const LoginBody = Type.Object({
+  email: Type.String({ minLength: 1, maxLength: EMAIL_MAX_LENGTH }),
+  password: Type.String({ minLength: 1, maxLength: PASSWORD_MAX_LENGTH }),
+});
 
-const profileReply = {
-  type: 'object',
-  properties: {
-    user: {
-      type: 'object',
-      properties: {
-        ...account,
-        token: { type: 'null' },
-        ...personal,
-        country_code: nullable('string'),
-        favourite_club_id: nullable('integer'),
-      },
-    },
-  },
-} as const;
+const LoginReply = Type.Object({ user: Type.Object(Account), token: Type.String() });
+
+const ProfileReply = Type.Object({
+  user: Type.Object({
+    ...Account,
+    token: Type.Null(),
+    ...Personal,
+    country_code: Nullable(Type.String()),
+    favourite_club_id: Nullable(Type.Integer()),
+  }),
+});
 
 /** Sign-up refusals carry "message", the key the app shows, and the whole list of broken rules. */
 const signupRefused = (errors: string[]) => new HttpError(422, { message: errors.join('; '), errors });
@@ -64,7 +54,7 @@ function refuseIfLimited(verdict: RateVerdict, reply: FastifyReply, body: Record
   throw new HttpError(429, body);
 }
 
-export const authRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
+export const authRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx) => {
   const { db, config } = ctx;
   const loginRule: RateRule = { action: 'login', limit: config.loginLimit, windowMs: 15 * 60 * 1000 };
   const signupRule: RateRule = { action: 'signup', limit: config.signupLimit, windowMs: 60 * 60 * 1000 };
@@ -73,33 +63,51 @@ export const authRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
 
   // The body is read in code rather than by a schema: every broken rule, the taken address among
   // them, is reported at once, in the shape the app reads.
-  app.post('/auth/signup', { schema: { response: { 201: signupReply } } }, async (request, reply) => {
-    const tooMany = 'Too many sign-ups from this address, please try again later';
-    refuseIfLimited(await countAttempt(db, signupRule, [request.ip], new Date()), reply, {
-      error: tooMany,
-      message: tooMany,
-    });
-    const { email, form, errors } = readSignupForm(request.body);
-    if (email !== null && (await isEmailTaken(db, email))) errors.push(EMAIL_TAKEN);
-    if (!form || errors.length > 0) throw signupRefused(errors);
-
-    const passwordHash = await hashPassword(form.password, config.scryptLogN);
-    try {
-      const answer = await db.transaction().execute(async (trx) => {
-        const user = await insertUser(trx, form, passwordHash);
-        return { user, token: await startSession(trx, user.id, config.sessionTtlSeconds, new Date()) };
+  app.post(
+    '/auth/signup',
+    {
+      schema: {
+        response: {
+          201: SignupReply,
+          422: SignupRefusal,
+          429: SignupLimited,
+          ...refusals(...BODY_REFUSALS),
+        },
+      },
+    },
+    async (request, reply) => {
+      const tooMany = 'Too many sign-ups from this address, please try again later';
+      refuseIfLimited(await countAttempt(db, signupRule, [request.ip], new Date()), reply, {
+        error: tooMany,
+        message: tooMany,
       });
-      return reply.status(201).send(answer);
-    } catch (err) {
-      // Two sign-ups with one address at once: the unique key lets only one through.
-      if (isUniqueViolation(err)) throw signupRefused([EMAIL_TAKEN]);
-      throw err;
-    }
-  });
+      const { email, form, errors } = readSignupForm(request.body);
+      if (email !== null && (await isEmailTaken(db, email))) errors.push(EMAIL_TAKEN);
+      if (!form || errors.length > 0) throw signupRefused(errors);
 
-  app.post<{ Body: { email: string; password: string } }>(
+      const passwordHash = await hashPassword(form.password, config.scryptLogN);
+      try {
+        const answer = await db.transaction().execute(async (trx) => {
+          const user = await insertUser(trx, form, passwordHash);
+          return { user, token: await startSession(trx, user.id, config.sessionTtlSeconds, new Date()) };
+        });
+        return reply.status(201).send(answer);
+      } catch (err) {
+        // Two sign-ups with one address at once: the unique key lets only one through.
+        if (isUniqueViolation(err)) throw signupRefused([EMAIL_TAKEN]);
+        throw err;
+      }
+    },
+  );
+
+  app.post(
     '/auth/login',
-    { schema: { body: loginBody, response: { 200: loginReply } } },
+    {
+      schema: {
+        body: LoginBody,
+        response: { 200: LoginReply, 429: ErrorReply, ...refusals(...BODY_REFUSALS, 401, 422) },
+      },
+    },
     async (request, reply) => {
       const { email, password } = request.body;
       const now = new Date();
@@ -121,11 +129,11 @@ export const authRoutes: FastifyPluginAsync<AppContext> = async (app, ctx) => {
 
   app.get(
     '/auth/profile',
-    { onRequest: app.authenticate, schema: { response: { 200: profileReply } } },
+    { onRequest: app.authenticate, schema: { response: { 200: ProfileReply, ...refusals(401) } } },
     async (request) => {
       const user = await loadProfile(db, request.userId);
       if (!user) throw unauthorized(SESSION_EXPIRED);
-      return { user };
+      return { user: { ...user, token: null } };
     },
   );
 };

@@ -1,37 +1,25 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { isChipType, unknownChip } from '../domain/chips.js';
 import { openGameweek, squadChangesClosed } from '../domain/squad_window.js';
 import { notFound, unprocessable } from '../http_error.js';
-import {
-  createTeamBody,
-  fantasyTeamListReply,
-  fantasyTeamReply,
-  playChipBody,
-  setSquadBody,
-  teamParams,
-  teamQuery,
-} from './fantasy/schemas.js';
+import { findTeam, insertTeam, lockTeam, type TeamRow, userTeams } from '../stores/fantasy_teams.js';
+import { loadGameState, type SeasonNow } from '../stores/season.js';
 import { playChip, saveSquad } from './fantasy/team_changes.js';
-import { type FantasyTeamJson, fantasyTeamJson, type SeasonNow } from './fantasy/team_json.js';
+import { fantasyTeamJson } from './fantasy/team_json.js';
 import { readTeamName } from './fantasy/team_name.js';
-import { findTeam, insertTeam, lockTeam, type TeamRow, userTeams } from './fantasy/team_store.js';
-import { loadGameState } from './season_calendar.js';
+import { BODY_REFUSALS, IdParams, refusals } from './schemas/common.js';
+import { CreateTeamBody, FantasyTeam, PlayChipBody, SetSquadBody, TeamQuery } from './schemas/fantasy_team.js';
 
-interface TeamParams {
-  id: number;
+/** Another user's team is as absent as one that does not exist. */
+function ownTeam(team: TeamRow | undefined): TeamRow {
+  if (!team) throw notFound('Fantasy team not found');
+  return team;
 }
 
-interface SetSquadBody {
-  player_ids: number[];
-  squad: { player_id: number; position_index: number }[];
-  captain_id?: number | null;
-  vice_captain_id?: number | null;
-}
-
-export const fantasyTeamRoutes: FastifyPluginAsync<AppContext> = async (app, { db, clock }) => {
+export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { db, clock }) => {
   /**
    * One change to one team, applied in a transaction that holds the team's row: requests for the same
    * team run one after the other, each against the state the last one left, and the clock is read
@@ -41,15 +29,15 @@ export const fantasyTeamRoutes: FastifyPluginAsync<AppContext> = async (app, { d
     teamId: number,
     userId: number,
     change: (trx: Db, team: TeamRow, gameweek: number) => Promise<void>,
-  ): Promise<FantasyTeamJson> {
+  ): Promise<FantasyTeam> {
     return db.transaction().execute(async (trx) => {
-      const team = await lockTeam(trx, teamId, userId);
+      const team = ownTeam(await lockTeam(trx, teamId, userId));
       const now = clock.now();
       const season = await loadGameState(trx, now);
       const gameweek = openGameweek(season);
       if (gameweek === null) throw unprocessable(squadChangesClosed(season) ?? 'Squads cannot change now.');
       await change(trx, team, gameweek);
-      return fantasyTeamJson(trx, await findTeam(trx, teamId, userId), season, now);
+      return fantasyTeamJson(trx, ownTeam(await findTeam(trx, teamId, userId)), season, now);
     });
   }
 
@@ -58,9 +46,17 @@ export const fantasyTeamRoutes: FastifyPluginAsync<AppContext> = async (app, { d
     return { season: await loadGameState(db, now), now };
   };
 
-  app.post<{ Body: { fantasy_team: { name: string } } }>(
+  const teamChange = {
+    params: IdParams,
+    response: { 200: FantasyTeam, ...refusals(...BODY_REFUSALS, 401, 404, 422) },
+  };
+
+  app.post(
     '/fantasy_teams',
-    { onRequest: app.authenticate, schema: { body: createTeamBody, response: { 201: fantasyTeamReply } } },
+    {
+      onRequest: app.authenticate,
+      schema: { body: CreateTeamBody, response: { 201: FantasyTeam, ...refusals(...BODY_REFUSALS, 401, 422) } },
+    },
     async (request, reply) => {
       const userId = request.userId;
       const read = readTeamName(request.body.fantasy_team.name);
@@ -80,25 +76,25 @@ export const fantasyTeamRoutes: FastifyPluginAsync<AppContext> = async (app, { d
 
   app.get(
     '/fantasy_teams',
-    { onRequest: app.authenticate, schema: { response: { 200: fantasyTeamListReply } } },
+    { onRequest: app.authenticate, schema: { response: { 200: Type.Array(FantasyTeam), ...refusals(401) } } },
     async (request) => {
       const teams = await userTeams(db, request.userId);
       const { season, now } = await seasonNow();
       // One team per user: this loop runs once at most.
-      const list: FantasyTeamJson[] = [];
+      const list: FantasyTeam[] = [];
       for (const team of teams) list.push(await fantasyTeamJson(db, team, season, now));
       return list;
     },
   );
 
-  app.get<{ Params: TeamParams; Querystring: { gameweek?: number } }>(
+  app.get(
     '/fantasy_teams/:id',
     {
       onRequest: app.authenticate,
-      schema: { params: teamParams, querystring: teamQuery, response: { 200: fantasyTeamReply } },
+      schema: { params: IdParams, querystring: TeamQuery, response: { 200: FantasyTeam, ...refusals(401, 404, 422) } },
     },
     async (request) => {
-      const team = await findTeam(db, request.params.id, request.userId);
+      const team = ownTeam(await findTeam(db, request.params.id, request.userId));
       const { season, now } = await seasonNow();
       const { gameweek } = request.query;
       if (gameweek !== undefined && !season.gameweeks.some((gw) => gw.number === gameweek)) {
@@ -108,12 +104,9 @@ export const fantasyTeamRoutes: FastifyPluginAsync<AppContext> = async (app, { d
     },
   );
 
-  app.post<{ Params: TeamParams; Body: SetSquadBody }>(
+  app.post(
     '/fantasy_teams/:id/set_squad',
-    {
-      onRequest: app.authenticate,
-      schema: { params: teamParams, body: setSquadBody, response: { 200: fantasyTeamReply } },
-    },
+    { onRequest: app.authenticate, schema: { ...teamChange, body: SetSquadBody } },
     async (request) => {
       const { player_ids, squad, captain_id, vice_captain_id } = request.body;
       const squadRequest = {
@@ -128,12 +121,9 @@ export const fantasyTeamRoutes: FastifyPluginAsync<AppContext> = async (app, { d
     },
   );
 
-  app.post<{ Params: TeamParams; Body: { chip_type: string } }>(
+  app.post(
     '/fantasy_teams/:id/play_chip',
-    {
-      onRequest: app.authenticate,
-      schema: { params: teamParams, body: playChipBody, response: { 200: fantasyTeamReply } },
-    },
+    { onRequest: app.authenticate, schema: { ...teamChange, body: PlayChipBody } },
     async (request) => {
       const chipType = request.body.chip_type;
       if (!isChipType(chipType)) throw unprocessable(unknownChip(chipType));

@@ -1,9 +1,8 @@
 import { type FastifyPluginAsyncTypebox, type Static, Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.js';
 import { type GameweekTimes, gameweekStatus, type MatchTimes } from '../domain/game_state.js';
-import { loadGameState } from './season_calendar.js';
-
-const Instant = Type.String({ format: 'date-time' });
+import { loadGameState } from '../stores/season.js';
+import { Instant, Nullable, refusals } from './schemas/common.js';
 
 const GameweekReply = Type.Object({
   number: Type.Integer(),
@@ -18,12 +17,12 @@ const GameStateReply = Type.Object({
   state: Type.String(),
   editable: Type.Boolean(),
   live_action: Type.Boolean(),
-  current_gameweek: Type.Union([GameweekReply, Type.Null()]),
-  transfer_gameweek: Type.Union([GameweekReply, Type.Null()]),
-  next_deadline: Type.Union([Instant, Type.Null()]),
-  seconds_to_deadline: Type.Union([Type.Integer(), Type.Null()]),
+  current_gameweek: Nullable(GameweekReply),
+  transfer_gameweek: Nullable(GameweekReply),
+  next_deadline: Nullable(Instant),
+  seconds_to_deadline: Nullable(Type.Integer()),
   gameweeks: Type.Array(GameweekReply),
-  time_override: Type.Union([Instant, Type.Null()]),
+  time_override: Nullable(Instant),
   server_time: Instant,
 });
 
@@ -39,7 +38,7 @@ function gameweekJson(gw: GameweekTimes, matches: readonly MatchTimes[], now: Da
 }
 
 export const gameStateRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx) => {
-  app.get('/game_state', { schema: { response: { 200: GameStateReply } } }, async () => {
+  app.get('/game_state', { schema: { response: { 200: GameStateReply, ...refusals() } } }, async () => {
     const now = ctx.clock.now();
     const season = await loadGameState(ctx.db, now);
     const toJson = (gw: GameweekTimes | null) => (gw ? gameweekJson(gw, season.matches, now) : null);

@@ -1,16 +1,124 @@
-import { sql } from 'kysely';
+import { type Static, Type } from '@fastify/type-provider-typebox';
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { CareerFormat, PlayerCareerStatsTable } from '../db/tables/season.js';
 import { matchStatus } from '../domain/game_state.js';
+import {
+  type ClubMatchRow,
+  careerStats,
+  clubMatchesOfPlayer,
+  type RecentMatch,
+  recentMatches,
+} from '../stores/players.js';
+import { Instant, Nullable } from './schemas/common.js';
 
 const FORMAT_ORDER: readonly CareerFormat[] = ['T20', 'ODI', 'Test', 'IPL'];
 const RECENT_MATCHES = 10;
 
-/** A rate rounded to two decimals, or "-" where it is undefined (no dismissals, no balls). */
+/** Two decimals at most, or "-" where the rate is undefined (no dismissals, no balls). */
+const Rate = Type.Union([Type.Number(), Type.String()]);
+
+const FormatStats = Type.Object({
+  batting: Type.Object({
+    matches: Type.Integer(),
+    innings: Type.Integer(),
+    runs: Type.Integer(),
+    highest_score: Type.String(),
+    average: Rate,
+    strike_rate: Rate,
+    hundreds: Type.Integer(),
+    fifties: Type.Integer(),
+    fours: Type.Integer(),
+    sixes: Type.Integer(),
+  }),
+  bowling: Type.Object({
+    innings: Type.Integer(),
+    wickets: Type.Integer(),
+    runs_conceded: Type.Integer(),
+    average: Rate,
+    economy: Rate,
+    strike_rate: Rate,
+    best_bowling: Nullable(Type.String()),
+    four_wicket_hauls: Type.Integer(),
+    five_wicket_hauls: Type.Integer(),
+  }),
+  fielding: Type.Object({ catches: Type.Integer(), stumpings: Type.Integer(), run_outs: Type.Integer() }),
+});
+
+/** The formats a player has played, always in the order of `FORMAT_ORDER`. */
+export const CareerStatsReply = Type.Object({
+  stats: Type.Object({
+    T20: Type.Optional(FormatStats),
+    ODI: Type.Optional(FormatStats),
+    Test: Type.Optional(FormatStats),
+    IPL: Type.Optional(FormatStats),
+  }),
+});
+
+export const RecentFormReply = Type.Object({
+  batting: Nullable(
+    Type.Object({
+      matches: Type.Integer(),
+      total_runs: Type.Integer(),
+      total_balls_faced: Type.Integer(),
+      avg_runs: Rate,
+      avg_strike_rate: Rate,
+      last_match_date: Type.String(),
+    }),
+  ),
+  bowling: Nullable(
+    Type.Object({
+      matches: Type.Integer(),
+      total_wickets: Type.Integer(),
+      total_runs_conceded: Type.Integer(),
+      avg_wickets: Rate,
+      avg_economy: Rate,
+      last_match_date: Type.String(),
+    }),
+  ),
+});
+
+const NullableInt = Nullable(Type.Integer());
+const NullableBool = Nullable(Type.Boolean());
+
+/** `{"played": false}` when he was not in the XI; otherwise every figure. */
+const FixtureStats = Type.Object({
+  played: Type.Boolean(),
+  did_bat: Type.Optional(NullableBool),
+  did_bowl: Type.Optional(NullableBool),
+  runs_scored: Type.Optional(NullableInt),
+  balls_faced: Type.Optional(NullableInt),
+  fours: Type.Optional(NullableInt),
+  sixes: Type.Optional(NullableInt),
+  wickets_taken: Type.Optional(NullableInt),
+  runs_given: Type.Optional(NullableInt),
+  balls_bowled: Type.Optional(NullableInt),
+  catches_taken: Type.Optional(NullableInt),
+  stumpings: Type.Optional(NullableInt),
+  run_outs: Type.Optional(NullableInt),
+});
+
+const HistoryFixture = Type.Object({
+  status: Type.String(),
+  opponent: Type.String(),
+  position: Type.String(),
+  venue: Type.String(),
+  match_date: Instant,
+  points: NullableInt,
+  points_breakdown: Nullable(Type.Record(Type.String(), Type.Number())),
+  stats: Nullable(FixtureStats),
+});
+
+export const GwHistoryReply = Type.Object({
+  total_points: Type.Integer(),
+  gameweeks: Type.Array(Type.Object({ gameweek: Type.Integer(), fixtures: Type.Array(HistoryFixture) })),
+});
+
+/** A rate rounded to two decimals, or "-" where it is undefined. */
 const rate = (numerator: number, denominator: number): number | string =>
   denominator > 0 ? Math.round((numerator / denominator) * 100) / 100 : '-';
 
-function formatJson(row: PlayerCareerStatsTable) {
+function formatJson(row: Selectable<PlayerCareerStatsTable>): Static<typeof FormatStats> {
   return {
     batting: {
       matches: row.matches,
@@ -39,10 +147,9 @@ function formatJson(row: PlayerCareerStatsTable) {
   };
 }
 
-/** {"stats": {format: {batting, bowling, fielding}}}, formats in a fixed order, only those played. */
-export async function careerStatsDocument(db: Db, playerId: number) {
-  const rows = await db.selectFrom('player_career_stats').selectAll().where('player_id', '=', playerId).execute();
-  const stats: Record<string, ReturnType<typeof formatJson>> = {};
+export async function careerStatsDocument(db: Db, playerId: number): Promise<Static<typeof CareerStatsReply>> {
+  const rows = await careerStats(db, playerId);
+  const stats: Static<typeof CareerStatsReply>['stats'] = {};
   for (const format of FORMAT_ORDER) {
     const row = rows.find((r) => r.format === format);
     if (row) stats[format] = formatJson(row);
@@ -50,38 +157,9 @@ export async function careerStatsDocument(db: Db, playerId: number) {
   return { stats };
 }
 
-interface RecentMatch {
-  match_date: string;
-  did_bat: boolean;
-  runs_scored: number;
-  balls_faced: number;
-  did_bowl: boolean;
-  balls_bowled: number;
-  runs_given: number;
-  wickets_taken: number;
-}
-
-/**
- * The player's last ten T20 matches, this season's recorded ones and those before it together, as
- * batting and bowling sums; a side he never took part in is null.
- */
-export async function recentFormDocument(db: Db, playerId: number) {
-  const { rows } = await sql<RecentMatch>`
-    select to_char(played_on at time zone 'UTC', 'YYYY-MM-DD') as match_date, did_bat, runs_scored, balls_faced,
-           did_bowl, balls_bowled, runs_given, wickets_taken
-    from (
-      select f.starts_at as played_on, s.did_bat, s.runs_scored, s.balls_faced,
-             s.did_bowl, s.balls_bowled, s.runs_given, s.wickets_taken
-      from player_match_stats s join fixtures f on f.id = s.fixture_id
-      where s.player_id = ${playerId} and f.status = 'completed'
-      union all
-      select t.match_date::timestamp at time zone 'UTC', t.did_bat, t.runs_scored, t.balls_faced,
-             t.did_bowl, t.balls_bowled, t.runs_given, t.wickets_taken
-      from player_t20_innings t where t.player_id = ${playerId}
-    ) m
-    order by played_on desc
-    limit ${RECENT_MATCHES}
-  `.execute(db);
+/** Batting and bowling sums over the player's last ten T20 matches; a side he never took part in is null. */
+export async function recentFormDocument(db: Db, playerId: number): Promise<Static<typeof RecentFormReply>> {
+  const rows = await recentMatches(db, playerId, RECENT_MATCHES);
   return { batting: battingForm(rows.filter((r) => r.did_bat)), bowling: bowlingForm(rows.filter((r) => r.did_bowl)) };
 }
 
@@ -117,31 +195,7 @@ function bowlingForm(spells: readonly RecentMatch[]) {
   };
 }
 
-interface HistoryRow {
-  gameweek: number;
-  status: string;
-  starts_at: Date | string;
-  venue: string;
-  is_home: boolean;
-  opponent: string;
-  played: boolean;
-  did_bat: boolean | null;
-  did_bowl: boolean | null;
-  runs_scored: number | null;
-  balls_faced: number | null;
-  fours: number | null;
-  sixes: number | null;
-  wickets_taken: number | null;
-  runs_given: number | null;
-  balls_bowled: number | null;
-  catches_taken: number | null;
-  stumpings: number | null;
-  run_outs: number | null;
-  points: number | null;
-  points_breakdown: Record<string, number> | null;
-}
-
-function fixtureStats(row: HistoryRow) {
+function fixtureStats(row: ClubMatchRow): Static<typeof FixtureStats> {
   if (!row.played) return { played: false };
   return {
     played: true,
@@ -164,19 +218,14 @@ function fixtureStats(row: HistoryRow) {
  * Every match of the player's club by gameweek with his part in it. A recorded match is "completed";
  * otherwise the clock says whether it is "live", "upcoming" or over (then "completed" without figures).
  */
-export async function gwHistoryDocument(db: Db, playerId: number, clubId: number, now: Date) {
-  const { rows } = await sql<HistoryRow>`
-    select f.gameweek, f.status, f.starts_at, f.venue, f.home_club_id = ${clubId} as is_home, o.name as opponent,
-           s.player_id is not null as played, s.did_bat, s.did_bowl, s.runs_scored, s.balls_faced, s.fours, s.sixes,
-           s.wickets_taken, s.runs_given, s.balls_bowled, s.catches_taken, s.stumpings, s.run_outs,
-           s.points, s.points_breakdown
-    from fixtures f
-    join clubs o on o.id = case when f.home_club_id = ${clubId} then f.away_club_id else f.home_club_id end
-    left join player_match_stats s on s.fixture_id = f.id and s.player_id = ${playerId}
-    where f.home_club_id = ${clubId} or f.away_club_id = ${clubId}
-    order by f.gameweek, f.starts_at, f.id
-  `.execute(db);
-  const gameweeks: { gameweek: number; fixtures: unknown[] }[] = [];
+export async function gwHistoryDocument(
+  db: Db,
+  playerId: number,
+  clubId: number,
+  now: Date,
+): Promise<Static<typeof GwHistoryReply>> {
+  const rows = await clubMatchesOfPlayer(db, playerId, clubId);
+  const gameweeks: Static<typeof GwHistoryReply>['gameweeks'] = [];
   let total = 0;
   for (const row of rows) {
     const startsAt = new Date(row.starts_at);

@@ -95,6 +95,8 @@ describe('creating and reading teams', () => {
     [{ fantasy_team: { name: 'Tab\there' } }, 'Team name must not contain control characters'],
     [{ fantasy_team: {} }, expect.stringContaining('name')],
     [{ name: 'flat' }, expect.stringContaining('fantasy_team')],
+    // Bodies are read as typed: a number is not turned into the text "7".
+    [{ fantasy_team: { name: 7 } }, 'Invalid request: fantasy_team.name must be string'],
   ])('refuses the team %j', async (payload, error) => {
     const user = await signedInUser(server.db);
     const api = apiAs(server.app, user.auth);
@@ -116,6 +118,62 @@ describe('creating and reading teams', () => {
       body: { error: 'There is no gameweek 9.' },
     });
     expect((await owner.api('GET', `/fantasy_teams/${owner.teamId}?gameweek=two`)).status).toBe(422);
+  });
+});
+
+describe('ids and numbers are read strictly', () => {
+  const send = (auth: { authorization: string }, method: 'GET' | 'POST', url: string, payload?: string) =>
+    server.app.inject({
+      method,
+      url: `/api/v1${url}`,
+      headers: { ...auth, 'content-type': 'application/json' },
+      ...(payload === undefined ? {} : { payload }),
+    });
+
+  it('refuses ids and gameweeks that are not plain whole numbers with 422, never a 5xx', async () => {
+    const { auth, teamId } = await userWithTeam();
+    const chip = '{"chip_type": "bench_boost"}';
+    const squad = JSON.stringify(squadBody(legalSquad()));
+    const cases: ['GET' | 'POST', string, string?][] = [];
+    for (const id of ['Infinity', '-Infinity', '1e400']) {
+      cases.push(['GET', `/fantasy_teams/${id}`], ['POST', `/fantasy_teams/${id}/set_squad`, squad]);
+      cases.push(['POST', `/fantasy_teams/${id}/play_chip`, chip]);
+    }
+    for (const gameweek of ['Infinity', '1e400', '5.5', ''])
+      cases.push(['GET', `/fantasy_teams/${teamId}?gameweek=${gameweek}`]);
+    for (const [method, url, payload] of cases) {
+      const res = await send(auth, method, url, payload);
+      expect([url, res.statusCode]).toEqual([url, 422]);
+      expect(res.json().error).toMatch(/^Invalid request: (id|gameweek) must be integer/);
+    }
+  });
+
+  it.each([
+    ['the text "Infinity"', '["Infinity"]', 'player_ids.0'],
+    ['a number beyond any double', '[1e400]', 'player_ids.0'],
+    ['the text "5" for the integer 5', '["5"]', 'player_ids.0'],
+  ])('refuses %s in player_ids, naming the field', async (_case, ids, field) => {
+    const { auth, teamId } = await userWithTeam();
+    const res = await send(auth, 'POST', `/fantasy_teams/${teamId}/set_squad`, `{"player_ids": ${ids}, "squad": []}`);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ error: `Invalid request: ${field} must be integer` });
+  });
+
+  it('does not read a captain sent as text', async () => {
+    const { auth, teamId } = await userWithTeam();
+    const ids = legalSquad();
+    const body = { ...squadBody(ids), captain_id: String(ids[1]) };
+    const res = await send(auth, 'POST', `/fantasy_teams/${teamId}/set_squad`, JSON.stringify(body));
+    expect([res.statusCode, res.json().error]).toEqual([422, 'Invalid request: captain_id must be integer']);
+  });
+
+  it('refuses an empty squad for a team that never had one with the squad-size rule', async () => {
+    const { api, teamId } = await userWithTeam();
+    expect(await api('POST', `/fantasy_teams/${teamId}/set_squad`, { player_ids: [], squad: [] })).toEqual({
+      status: 422,
+      body: { error: 'A squad needs exactly 15 players, but 0 were sent.' },
+    });
+    expect((await api('GET', `/fantasy_teams/${teamId}`)).body).toMatchObject({ players: [], budget_remaining: 100 });
   });
 });
 
@@ -146,6 +204,11 @@ describe('saving a first squad', () => {
       [13, 3, true],
       [14, 4, true],
     ]);
+    // Keys in the order the client's records list them; "bench_order" only on the bench.
+    const slotKeys = ['player_id', 'position_index', 'is_bench', 'bench_order', 'is_captain', 'is_vice_captain'];
+    const tail = ['player', 'gw_points', 'gw_points_breakdown', 'upcoming_fixtures'];
+    expect(Object.keys(team.bench[0]!)).toEqual([...slotKeys, ...tail]);
+    expect(Object.keys(team.starting_xi[0]!)).toEqual([...slotKeys.filter((k) => k !== 'bench_order'), ...tail]);
     expect(team.starting_xi[1]).toMatchObject({ is_captain: true, is_vice_captain: false, gw_points: 0 });
     expect(team.starting_xi[2]).toMatchObject({ is_captain: false, is_vice_captain: true });
     const keeper = team.starting_xi[0] as {

@@ -1,3 +1,4 @@
+import { PLAYER_KEYS } from '@stumpline/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../../src/domain/clock.js';
 import { seedIfEmpty } from '../../src/seed/seed_if_empty.js';
@@ -5,23 +6,6 @@ import { startSession } from '../../src/stores/sessions.js';
 import { startTestServer, type TestServer } from '../helpers.js';
 
 const ANCHOR = '2026-04-12T06:00:00.000Z';
-const PLAYER_KEYS = [
-  'id',
-  'name',
-  'display_name',
-  'role',
-  'age',
-  'price',
-  'team',
-  'injury_status',
-  'injury_reason',
-  'injury_note',
-  'injured_until',
-  'date_of_birth',
-  'expected_points_per_match',
-  'form',
-  'points',
-];
 
 interface PlayerBody {
   id: number;
@@ -183,7 +167,7 @@ describe('season endpoints', () => {
       ['role%5B%5D=Captain', /^Unknown role filter value: "Captain"$/],
       ['team%5B%5D=abc', /^Unknown team filter value: "abc"$/],
       ['team%5B%5D=99', /^Unknown team filter value: "99"$/],
-      [`search=${'x'.repeat(101)}`, /search must NOT have more than 100 characters/],
+      [`search=${'x'.repeat(101)}`, /search must not have more than 100 characters/],
     ])('refuses %s with 422', async (query, error) => {
       const res = await get(`/player_stats?${query}`);
       expect(res.statusCode).toBe(422);
@@ -320,6 +304,12 @@ describe('season endpoints', () => {
           ['abc', 422],
           ['1.5', 422],
           ['99999999999', 422],
+          // Texts a loose number reader takes for a number must not reach the database.
+          ['Infinity', 422],
+          ['-Infinity', 422],
+          ['1e400', 422],
+          ['1e2', 422],
+          ['0x10', 422],
         ] as const) {
           const res = await get(`/players/${id}/${panel}`);
           expect(res.statusCode, id).toBe(status);

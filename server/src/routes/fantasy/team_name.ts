@@ -1,5 +1,5 @@
 import { hasControlCharacter } from '../../domain/text.js';
-import { TEAM_NAME_MAX_LENGTH } from './schemas.js';
+import { TEAM_NAME_MAX_LENGTH } from '../schemas/fantasy_team.js';
 
 /** The trimmed team name, or the reason it cannot be one. */
 export function readTeamName(raw: string): { name: string } | { error: string } {

@@ -1,24 +1,21 @@
+import type { Selectable } from 'kysely';
+import { emailKey, type SignupForm } from '../auth/signup_form.js';
 import type { Db } from '../db/database.js';
+import type { UsersTable } from '../db/tables/accounts.js';
 import { hasControlCharacter } from '../domain/text.js';
-import type { SignupForm } from './signup_form.js';
-import { emailKey } from './signup_form.js';
 
-/** The account as the profile shows it; the server keeps no raw token, so "token" is always null. */
-export interface ProfileUser {
-  id: number;
-  email: string;
-  token: null;
-  first_name: string | null;
-  last_name: string | null;
-  age: number | null;
-  country_code: string | null;
-  favourite_club_id: number | null;
-}
+type User = Selectable<UsersTable>;
+
+/** The account as the profile shows it, without "token" (which the server never keeps). */
+export type ProfileRow = Pick<
+  User,
+  'id' | 'email' | 'first_name' | 'last_name' | 'age' | 'country_code' | 'favourite_club_id'
+>;
 
 export async function findUserForLogin(
   db: Db,
   email: string,
-): Promise<{ id: number; email: string; password_hash: string } | undefined> {
+): Promise<Pick<User, 'id' | 'email' | 'password_hash'> | undefined> {
   // Sign-up admits no such address, so none is stored to find.
   if (hasControlCharacter(emailKey(email))) return undefined;
   return db
@@ -38,7 +35,7 @@ export async function insertUser(
   db: Db,
   form: SignupForm,
   passwordHash: string,
-): Promise<Pick<ProfileUser, 'id' | 'email' | 'first_name' | 'last_name' | 'age'>> {
+): Promise<Pick<User, 'id' | 'email' | 'first_name' | 'last_name' | 'age'>> {
   return db
     .insertInto('users')
     .values({
@@ -53,11 +50,10 @@ export async function insertUser(
     .executeTakeFirstOrThrow();
 }
 
-export async function loadProfile(db: Db, userId: number): Promise<ProfileUser | undefined> {
-  const row = await db
+export async function loadProfile(db: Db, userId: number): Promise<ProfileRow | undefined> {
+  return db
     .selectFrom('users')
     .select(['id', 'email', 'first_name', 'last_name', 'age', 'country_code', 'favourite_club_id'])
     .where('id', '=', userId)
     .executeTakeFirst();
-  return row && { ...row, token: null };
 }

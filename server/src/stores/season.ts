@@ -1,0 +1,101 @@
+import { type Selectable, sql } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { ClubsTable, FixturesTable, GameweeksTable } from '../db/tables/season.js';
+import { deriveGameState, type GameState, type GameweekTimes, type MatchTimes } from '../domain/game_state.js';
+
+export interface SeasonCalendar {
+  gameweeks: GameweekTimes[];
+  matches: MatchTimes[];
+}
+
+/** Every gameweek (by number) and every match's start: all the game state is derived from. */
+export async function loadSeasonCalendar(db: Db): Promise<SeasonCalendar> {
+  const [gameweeks, matches] = await Promise.all([
+    db.selectFrom('gameweeks').select(['number', 'deadline_at', 'starts_at', 'ends_at']).orderBy('number').execute(),
+    db.selectFrom('fixtures').select(['gameweek', 'starts_at']).orderBy('starts_at').execute(),
+  ]);
+  return {
+    gameweeks: gameweeks.map((g) => ({
+      number: g.number,
+      deadline_at: new Date(g.deadline_at),
+      starts_at: new Date(g.starts_at),
+      ends_at: new Date(g.ends_at),
+    })),
+    matches: matches.map((m) => ({ gameweek: m.gameweek, starts_at: new Date(m.starts_at) })),
+  };
+}
+
+/** Where the season stands at a moment: its calendar and the state derived from it. */
+export type SeasonNow = GameState & SeasonCalendar;
+
+/** The game state at `now` straight from the database: state word, current and transfer gameweeks. */
+export async function loadGameState(db: Db, now: Date): Promise<SeasonNow> {
+  const calendar = await loadSeasonCalendar(db);
+  return { ...calendar, ...deriveGameState(calendar.gameweeks, calendar.matches, now) };
+}
+
+/** One coming match of a club. */
+export interface UpcomingMatch {
+  /** The opposing club's full name. */
+  opponent: string;
+  home_away: 'H' | 'A';
+  starts_at: Date;
+}
+
+/**
+ * The next `count` matches of every club that start after `after`, soonest first, in one query.
+ * Clubs with no match left are absent from the map.
+ */
+export async function upcomingFixturesByClub(db: Db, after: Date, count = 3): Promise<Map<number, UpcomingMatch[]>> {
+  const { rows } = await sql<{ club_id: number; opponent: string; home_away: 'H' | 'A'; starts_at: Date | string }>`
+    select club_id, opponent, home_away, starts_at from (
+      select s.club_id, c.name as opponent, s.home_away, s.starts_at,
+             row_number() over (partition by s.club_id order by s.starts_at, s.fixture_id) as n
+      from (
+        select f.id as fixture_id, f.home_club_id as club_id, f.away_club_id as opponent_id, 'H' as home_away, f.starts_at
+        from fixtures f where f.starts_at > ${after}
+        union all
+        select f.id, f.away_club_id, f.home_club_id, 'A', f.starts_at
+        from fixtures f where f.starts_at > ${after}
+      ) s
+      join clubs c on c.id = s.opponent_id
+    ) ranked
+    where n <= ${count}
+    order by club_id, starts_at
+  `.execute(db);
+  const byClub = new Map<number, UpcomingMatch[]>();
+  for (const row of rows) {
+    const list = byClub.get(row.club_id) ?? [];
+    list.push({ opponent: row.opponent, home_away: row.home_away, starts_at: new Date(row.starts_at) });
+    byClub.set(row.club_id, list);
+  }
+  return byClub;
+}
+
+export interface FixturesMatrixRows {
+  gameweeks: Pick<Selectable<GameweeksTable>, 'number' | 'deadline_at'>[];
+  /** By full name. */
+  clubs: Pick<Selectable<ClubsTable>, 'id' | 'short_name'>[];
+  /** In start order. */
+  fixtures: Pick<Selectable<FixturesTable>, 'gameweek' | 'home_club_id' | 'away_club_id'>[];
+}
+
+/** Every gameweek, club and match: what the fixtures matrix is laid out from. */
+export async function loadFixturesMatrix(db: Db): Promise<FixturesMatrixRows> {
+  const [gameweeks, clubs, fixtures] = await Promise.all([
+    db.selectFrom('gameweeks').select(['number', 'deadline_at']).orderBy('number').execute(),
+    db.selectFrom('clubs').select(['id', 'short_name']).orderBy('name').execute(),
+    db
+      .selectFrom('fixtures')
+      .select(['gameweek', 'home_club_id', 'away_club_id'])
+      .orderBy('starts_at')
+      .orderBy('id')
+      .execute(),
+  ]);
+  return { gameweeks, clubs, fixtures };
+}
+
+/** Every club as the team filter offers it, by name. */
+export async function clubsByName(db: Db): Promise<Pick<Selectable<ClubsTable>, 'id' | 'name'>[]> {
+  return db.selectFrom('clubs').select(['id', 'name']).orderBy('name').execute();
+}
