@@ -6,8 +6,8 @@ import type { FeedPost } from '../models/feed_post';
 import { now } from '../platform/clock';
 import { onAppResumed } from '../platform/lifecycle';
 import { getPreferences } from '../platform/preferences';
+import { useApi } from '../providers/app_providers';
 import { useListenable } from '../providers/change_notifier';
-import { ApiService } from '../services/api_service';
 import { white } from '../theme';
 import { Icon } from '../widgets/icon';
 import { CircularProgress } from '../widgets/progress';
@@ -214,7 +214,8 @@ function usePulsePager(controller: PulseController, onSwipeBack: () => void) {
 
 /** The "Pulse" tab: the day's polls, trivia and debates, and the News and Social feeds as swipe cards. */
 export function PulseScreen({ onSwipeBack }: { onSwipeBack: () => void }) {
-  const [controller] = useState(() => new PulseController(new ApiService(), getPreferences()));
+  const api = useApi();
+  const [controller] = useState(() => new PulseController(api, getPreferences()));
   return <PulseView controller={controller} onSwipeBack={onSwipeBack} />;
 }
 
