@@ -129,6 +129,16 @@ describe('feed loading and paging', () => {
     expect(controller.postsOf(NEWS)).toHaveLength(40);
   });
 
+  it('hands back a cursor the server wrote as another JSON value in its text form', async () => {
+    const pages = [{ posts: posts(1, 20), next_cursor: 17 }, { posts: [], next_cursor: null }];
+    const { api, feedCalls } = fakePulseApi({ feed: () => pages.shift() ?? { posts: [], next_cursor: null } });
+    const { controller } = await started(api);
+    controller.selectTab(NEWS, { animating: false });
+    await flush();
+    controller._onPageChanged(NEWS, 18);
+    expect(feedCalls.at(-1)).toEqual({ cursor: '17', channel: 'news' });
+  });
+
   it('reorders the whole merged list on a load-more: shown posts move behind the new ones', async () => {
     const pages = [
       { posts: posts(1, 20), next_cursor: 'k1' },
