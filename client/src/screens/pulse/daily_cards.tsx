@@ -138,9 +138,7 @@ export function PollCard({ poll, onVote }: { poll: Poll; onVote: (option: string
 
   return (
     <div className={styles.card} style={{ padding: 20 }} data-card="poll">
-      <span className={styles.pill} style={{ color: ACCENT, background: withOpacity(ACCENT, 0.15) }}>
-        {poll.category.toUpperCase()}
-      </span>
+      <Pill color={ACCENT}>{poll.category.toUpperCase()}</Pill>
       <h2 className={styles.question} style={{ marginTop: 12, fontSize: 17 }}>
         {poll.question}
       </h2>
