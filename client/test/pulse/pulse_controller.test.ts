@@ -130,7 +130,10 @@ describe('feed loading and paging', () => {
   });
 
   it('hands back a cursor the server wrote as another JSON value in its text form', async () => {
-    const pages = [{ posts: posts(1, 20), next_cursor: 17 }, { posts: [], next_cursor: null }];
+    const pages = [
+      { posts: posts(1, 20), next_cursor: 17 },
+      { posts: [], next_cursor: null },
+    ];
     const { api, feedCalls } = fakePulseApi({ feed: () => pages.shift() ?? { posts: [], next_cursor: null } });
     const { controller } = await started(api);
     controller.selectTab(NEWS, { animating: false });
