@@ -1,4 +1,6 @@
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '../support/fixtures';
+
+type CDPSession = Awaited<ReturnType<ReturnType<Page['context']>['newCDPSession']>>;
 
 const PASSWORD = 's3cure-pass!';
 const uniqueEmail = () => `pulse-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;

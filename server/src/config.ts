@@ -35,6 +35,10 @@ export interface Config {
   headersTimeoutSeconds: number;
   /** Open connections one address may hold at once; 0 for no cap. */
   maxConnectionsPerAddress: number;
+  /** Origins of app pages served from elsewhere (the packaged app) whose requests the API answers. */
+  corsOrigins: readonly string[];
+  /** The API's origin when the served client was built to call another server; null: this one. */
+  apiOrigin: string | null;
 }
 
 export type TrustProxy = false | string[];
@@ -68,6 +72,26 @@ function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], f
     throw new ConfigError(`${key} must be one of ${allowed.join(', ')}, got "${raw}"`);
   }
   return raw as T;
+}
+
+/** An origin exactly as a browser sends it: lower case, no default port, no path. */
+function origin(key: string, raw: string): string {
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    // reported below
+  }
+  if (parsed === null || !parsed.host || raw !== `${parsed.protocol}//${parsed.host}`) {
+    throw new ConfigError(`${key}: "${raw}" is not an origin like https://app.example.com (scheme and host, no path)`);
+  }
+  return raw;
+}
+
+function origins(env: Env, key: string): string[] {
+  const raw = env[key]?.trim() ?? '';
+  if (raw === '') return [];
+  return [...new Set(raw.split(',').map((entry) => origin(key, entry.trim())))];
 }
 
 const VERSION = /^\d+(\.\d+)*$/;
@@ -200,6 +224,10 @@ export function loadConfig(env: Env = process.env, surroundings: ConfigSurroundi
     requestTimeoutSeconds,
     headersTimeoutSeconds,
     maxConnectionsPerAddress: integer(env, 'STUMPLINE_MAX_CONNECTIONS_PER_ADDRESS', 64, 0, 1_000_000),
+    corsOrigins: origins(env, 'STUMPLINE_CORS_ORIGINS'),
+    apiOrigin: env.STUMPLINE_API_ORIGIN?.trim()
+      ? origin('STUMPLINE_API_ORIGIN', env.STUMPLINE_API_ORIGIN.trim())
+      : null,
   };
 }
 

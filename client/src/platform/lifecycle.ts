@@ -12,14 +12,30 @@ export function afterFirstFrame(callback: () => void): () => void {
   };
 }
 
-/**
- * Calls `callback` each time the app comes back to the foreground (the page becomes visible again
- * after being hidden). Returns the unsubscribe.
- */
-export function onAppResumed(callback: () => void, target: Document = document): () => void {
-  const listener = () => {
-    if (target.visibilityState === 'visible') callback();
-  };
-  target.addEventListener('visibilitychange', listener);
-  return () => target.removeEventListener('visibilitychange', listener);
+/** The application's lifecycle notifications. */
+export interface AppLifecycle {
+  /** Calls `listener` each time the application returns to the foreground; returns the unsubscribe. */
+  onForeground(listener: () => void): () => void;
+}
+
+/** In the browser the application is in the foreground while its page is visible. */
+export const webLifecycle = {
+  onForeground(listener: () => void): () => void {
+    if (typeof document === 'undefined') return () => {};
+    const onChange = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  },
+} satisfies AppLifecycle;
+
+let current: AppLifecycle = webLifecycle;
+
+export function onForeground(listener: () => void): () => void {
+  return current.onForeground(listener);
+}
+
+export function setAppLifecycle(lifecycle: AppLifecycle): void {
+  current = lifecycle;
 }

@@ -4,7 +4,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { FeedPost } from '../models/feed_post';
 import { now } from '../platform/clock';
-import { onAppResumed } from '../platform/lifecycle';
+import { onForeground } from '../platform/lifecycle';
 import { getPreferences } from '../platform/preferences';
 import { useApi } from '../providers/app_providers';
 import { useListenable } from '../providers/change_notifier';
@@ -223,7 +223,7 @@ export function PulseView({ controller, onSwipeBack }: { controller: PulseContro
   useListenable(controller);
   useEffect(() => {
     controller.attach();
-    const stopListening = onAppResumed(() => void controller._refreshCurrentTab());
+    const stopListening = onForeground(() => void controller._refreshCurrentTab());
     return () => {
       stopListening();
       controller.detach();

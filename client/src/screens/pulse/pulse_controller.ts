@@ -3,7 +3,7 @@ import type { FeedPost } from '../../models/feed_post';
 import { type JsonValue, jsonTextForm } from '../../models/json';
 import type { Poll } from '../../models/poll';
 import type { Trivia } from '../../models/trivia';
-import type { Preferences } from '../../platform/preferences';
+import type { PreferencesStore } from '../../platform/preferences';
 import { ChangeNotifier } from '../../providers/change_notifier';
 import type { ApiService } from '../../services/api_service';
 
@@ -60,7 +60,7 @@ export class PulseController extends ChangeNotifier {
 
   constructor(
     readonly _api: PulseApi,
-    private readonly _preferences: Preferences,
+    private readonly _preferences: PreferencesStore,
   ) {
     super();
   }
