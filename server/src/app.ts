@@ -17,6 +17,7 @@ import { authRoutes } from './routes/auth.js';
 import { fantasyTeamRoutes } from './routes/fantasy_teams.js';
 import { fixturesMatrixRoutes } from './routes/fixtures_matrix.js';
 import { gameStateRoutes } from './routes/game_state.js';
+import { leagueRoutes } from './routes/leagues.js';
 import { playerRoutes } from './routes/players.js';
 
 /** Every endpoint family; each is mounted under both API roots. */
@@ -26,6 +27,7 @@ const routeModules: FastifyPluginAsyncTypebox<AppContext>[] = [
   fantasyTeamRoutes,
   fixturesMatrixRoutes,
   gameStateRoutes,
+  leagueRoutes,
   playerRoutes,
 ];
 

@@ -19,6 +19,8 @@ export interface Config {
   scryptLogN: number;
   loginLimit: number;
   signupLimit: number;
+  /** Join attempts per user per 15 minutes, reset by a successful join. */
+  joinLimit: number;
   bodyLimitBytes: number;
   /** Folder of the built client to serve at "/", or null to serve the API only. */
   clientDir: string | null;
@@ -216,6 +218,7 @@ export function loadConfig(env: Env = process.env, surroundings: ConfigSurroundi
     scryptLogN: integer(env, 'STUMPLINE_SCRYPT_LOG_N', 17, 17, 20),
     loginLimit: integer(env, 'STUMPLINE_LOGIN_LIMIT', 10, 1, 1_000_000),
     signupLimit: integer(env, 'STUMPLINE_SIGNUP_LIMIT', 20, 1, 1_000_000),
+    joinLimit: integer(env, 'STUMPLINE_JOIN_LIMIT', 10, 1, 1_000_000),
     bodyLimitBytes: integer(env, 'STUMPLINE_BODY_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),
     clientDir: env.STUMPLINE_CLIENT_DIR?.trim() || null,
     trustProxy: trustProxy(env),

@@ -4,8 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../src/domain/clock.js';
-import { seedIfEmpty } from '../src/seed/seed_if_empty.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { seedDemoSeason, startTestServer, type TestServer } from './helpers.js';
 
 const APP_ORIGIN = 'https://localhost';
 const BIG_SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 4000 }, (_, i) => ({ row: i })))};`;
@@ -38,7 +37,7 @@ describe('what the server sends with the app and its API', () => {
     server = await startTestServer({
       config: { clientDir: builtClient(), corsOrigins: [APP_ORIGIN, 'capacitor://localhost'] },
       clock: manualClock('2026-04-12T06:00:00.000Z'),
-      seed: seedIfEmpty,
+      seed: seedDemoSeason,
     });
   });
   afterAll(() => server.close());
