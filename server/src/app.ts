@@ -38,6 +38,8 @@ const logSerializers = {
 
 export interface AppOptions {
   logger?: boolean;
+  /** Where log lines go when logging is on (standard output unless given). */
+  logStream?: { write(line: string): void };
   /** Told of every route as it is added, for tests that check all of them. */
   onRoute?: (route: RouteOptions) => void;
   /** Password hashing and its cap, for tests that watch or slow it. */
@@ -47,7 +49,13 @@ export interface AppOptions {
 
 export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ? { level: ctx.config.logLevel, serializers: logSerializers } : false,
+    logger: options.logger
+      ? {
+          level: ctx.config.logLevel,
+          serializers: logSerializers,
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
+      : false,
     bodyLimit: ctx.config.bodyLimitBytes,
     trustProxy: ctx.config.trustProxy,
     frameworkErrors: answerUnroutable,

@@ -1,30 +1,21 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../../src/db/database.js';
 import { manualClock } from '../../src/domain/clock.js';
 import { startTestServer, type TestServer } from '../helpers.js';
 import { apiAs, beforeDeadline, legalSquad, pid, seedSeason, signedInUser, squadBody } from './fixture.js';
 
 /**
  * The embedded database runs one transaction at a time, so there these tests show only that the
- * results stay whole. Set STUMPLINE_TEST_PG_URL to an empty PostgreSQL database (it is wiped) to run
- * them over a connection pool, where requests for one team really overlap.
+ * results stay whole. On PostgreSQL (`npm run test:postgres -w server`, see test/helpers.ts) they run
+ * over a connection pool, where requests for one team really overlap.
  */
-const pgUrl = process.env.STUMPLINE_TEST_PG_URL;
 const clock = manualClock(beforeDeadline(1));
-
-async function emptiedPostgres(url: string): Promise<Db> {
-  const db = await openDatabase({ url });
-  await sql`drop schema public cascade; create schema public`.execute(db);
-  return db;
-}
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({
     clock,
     seed: seedSeason,
-    ...(pgUrl ? { openDb: () => emptiedPostgres(pgUrl) } : {}),
   });
 });
 afterAll(() => server.close());
