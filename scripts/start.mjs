@@ -17,7 +17,11 @@ function newestChange(target) {
   return newest;
 }
 
-const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(client, p));
+// The client is also built from the shared workspace package's sources.
+const sources = [
+  ...['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => path.join(client, p)),
+  path.join(root, 'common', 'src'),
+];
 const stale = !existsSync(built) || Math.max(...sources.filter(existsSync).map(newestChange)) > statSync(built).mtimeMs;
 if (stale) {
   console.log('Building the client...');

@@ -35,7 +35,7 @@ function UpdateCheckAfterFirstFrame() {
   useEffect(
     () =>
       afterFirstFrame(() => {
-        void import('./services/update_checker').then(({ UpdateChecker }) => UpdateChecker.check(shown));
+        void import('./widgets/update_dialogs').then(({ checkForUpdate }) => checkForUpdate(shown));
       }),
     [shown],
   );

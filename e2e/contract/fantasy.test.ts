@@ -1,5 +1,6 @@
 // The client's sources read Vite's import.meta.env; this brings in its declarations.
 /// <reference path="../../client/src/vite-env.d.ts" />
+import { pickLegalSquad } from '@stumpline/common/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Player } from '../../client/src/models/player';
 import { MemorySecureStorage } from '../../client/src/platform/secure_storage';
@@ -11,34 +12,12 @@ import { type LiveServer, startLiveServer } from '../support/live_server';
 // The demo season laid out around this instant stands before the deadline of gameweek 3.
 const NOW = '2026-04-12T06:00:00.000Z';
 
-/**
- * The cheapest legal squad the client could build from the stats list: in the XI a keeper, four
- * batters, five bowlers and an all-rounder; on the bench a keeper and three batters; at most three
- * players of a club.
- */
-function cheapestSquad(players: readonly Player[]): Player[] {
-  const byPrice = [...players].filter((p) => !p.isOut).sort((a, b) => (a.price ?? 0) - (b.price ?? 0));
-  const perClub = new Map<number, number>();
-  const chosen: Player[] = [];
-  const take = (count: number, fits: (p: Player) => boolean) => {
-    for (const player of byPrice) {
-      if (count === 0) return;
-      const club = player.team?.id ?? 0;
-      if (chosen.includes(player) || !fits(player) || (perClub.get(club) ?? 0) >= 3) continue;
-      chosen.push(player);
-      perClub.set(club, (perClub.get(club) ?? 0) + 1);
-      count -= 1;
-    }
-  };
-  const batter = (p: Player) => p.isBatter && !p.isWicketkeeper && !p.isBowler && !p.isAllrounder;
-  take(1, (p) => p.isWicketkeeper);
-  take(4, batter);
-  take(5, (p) => p.isBowler && !p.isAllrounder);
-  take(1, (p) => p.isAllrounder);
-  take(1, (p) => p.isWicketkeeper);
-  take(3, batter);
-  return chosen;
-}
+/** The cheapest legal squad the client could build from the stats list. */
+const cheapestSquad = (players: readonly Player[]): Player[] =>
+  pickLegalSquad(
+    players.filter((p) => !p.isOut),
+    (p) => ({ role: p.role, club: p.team?.id ?? null, price: p.price }),
+  );
 
 const request = (squad: readonly Player[]): SetSquadRequest => ({
   playerIds: squad.map((p) => p.id),

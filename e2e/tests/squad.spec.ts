@@ -1,4 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { bowlsOrAllrounds, isWicketkeeper } from '@stumpline/common';
+import { pickLegalSquad } from '@stumpline/common/testing';
 
 const PASSWORD = 's3cure-pass!';
 const uniqueEmail = () => `squad-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
@@ -13,39 +15,15 @@ interface WirePlayer {
   injury_status: string | null;
 }
 
-const isKeeper = (p: WirePlayer) => p.role.toLowerCase().includes('wicket');
-const bowlsOrAllrounds = (p: WirePlayer) => /bowler|all-?round/i.test(p.role);
-
 /**
- * A valid 15 in pick order, cheapest first: the picks fill the XI (places 0-10), then the bench. The
- * XI gets a keeper and five bowling players, the bench another keeper and one more bowling player; no
- * club gives more than three. Only healthy players with a name no one else shares, so a search finds
- * exactly one row.
+ * A valid 15 in pick order, cheapest first: the picks fill the XI (places 0-10), then the bench. Only
+ * healthy players with a name no one else shares, so a search finds exactly one row.
  */
 function chooseSquad(all: readonly WirePlayer[]): WirePlayer[] {
   const nameCount = new Map<string, number>();
   for (const p of all) nameCount.set(p.display_name, (nameCount.get(p.display_name) ?? 0) + 1);
-  const pool = all
-    .filter((p) => p.injury_status === null && p.team !== null && nameCount.get(p.display_name) === 1)
-    .sort((a, b) => a.price - b.price);
-  const chosen: WirePlayer[] = [];
-  const perClub = new Map<string, number>();
-  const take = (wanted: (p: WirePlayer) => boolean, count: number) => {
-    for (let n = 0; n < count; n++) {
-      const next = pool.find((p) => wanted(p) && !chosen.includes(p) && (perClub.get(p.team!.name) ?? 0) < 3);
-      if (!next) throw new Error('the demo season has too few players for a squad');
-      chosen.push(next);
-      perClub.set(next.team!.name, (perClub.get(next.team!.name) ?? 0) + 1);
-    }
-  };
-  const batter = (p: WirePlayer) => !isKeeper(p) && !bowlsOrAllrounds(p);
-  take(isKeeper, 1);
-  take(bowlsOrAllrounds, 5);
-  take(batter, 5);
-  take(isKeeper, 1);
-  take(bowlsOrAllrounds, 1);
-  take(batter, 2);
-  return chosen;
+  const pool = all.filter((p) => p.injury_status === null && nameCount.get(p.display_name) === 1);
+  return pickLegalSquad(pool, (p) => ({ role: p.role, club: p.team?.name ?? null, price: p.price }));
 }
 
 async function signUpWithTeam(page: Page, email: string, teamName: string): Promise<void> {
@@ -168,8 +146,8 @@ test('a new user builds a squad through the picker, makes a transfer, plays a ch
       !squad.includes(p) &&
       p.injury_status === null &&
       names.get(p.display_name) === 1 &&
-      !isKeeper(p) &&
-      !bowlsOrAllrounds(p) &&
+      !isWicketkeeper(p.role) &&
+      !bowlsOrAllrounds(p.role) &&
       p.price <= leaving.price + saved.budget_remaining,
   );
   const incoming = candidates.find((p) => (clubs.get(p.team!.name) ?? 0) < 3)!;
@@ -207,10 +185,15 @@ test('a new user builds a squad through the picker, makes a transfer, plays a ch
   await chipDialog.getByRole('button', { name: 'Play Bench Boost' }).click();
   await expect(page.getByRole('button', { name: 'Bench Boost: Active' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Triple Captain: Unavailable' })).toBeDisabled();
+  // The states read as written, not in capitals (innerText is the text as drawn).
+  expect(await page.getByRole('button', { name: 'Bench Boost: Active' }).innerText()).toContain('Active');
+  expect(await page.getByRole('button', { name: 'Triple Captain: Unavailable' }).innerText()).toContain('Unavailable');
 
   // A fourth player of one club is refused on screen and cannot be saved.
   const fullClub = [...clubs.entries()].find(([, count]) => count === 3)![0];
-  const outsider = squad.slice(11, 14).find((p) => p.team!.name !== fullClub && !isKeeper(p) && !bowlsOrAllrounds(p));
+  const outsider = squad
+    .slice(11, 14)
+    .find((p) => p.team!.name !== fullClub && !isWicketkeeper(p.role) && !bowlsOrAllrounds(p.role));
   const fourth = all.find(
     (p) => p.team?.name === fullClub && !squad.includes(p) && p !== incoming && names.get(p.display_name) === 1,
   )!;

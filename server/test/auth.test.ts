@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { USER_KEYS } from '@stumpline/common';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
@@ -68,16 +69,7 @@ describe('sign-up, login and profile', () => {
     const res = await profile(`Bearer ${token}`);
     expect(res.statusCode).toBe(200);
     // All eight keys, in the order the app's record lists them.
-    expect(Object.keys(res.json().user)).toEqual([
-      'id',
-      'email',
-      'token',
-      'first_name',
-      'last_name',
-      'age',
-      'country_code',
-      'favourite_club_id',
-    ]);
+    expect(Object.keys(res.json().user)).toEqual(USER_KEYS);
     expect(res.json().user).toMatchObject({ id: user.id, token: null, first_name: 'Virat', age: 36 });
   });
 

@@ -47,8 +47,27 @@ function textFormIn(container: object | undefined, key: string | number | undefi
   return String(value);
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The member `key` of `container`, or undefined when the container is not an object or lacks it. */
+export function member(container: unknown, key: string): JsonValue | undefined {
+  return isJsonObject(container) && Object.hasOwn(container, key) ? container[key] : undefined;
+}
+
+/** The member as an object; absent, null or any other type counts as an empty object. */
+export function objectMember(container: unknown, key: string): JsonObject {
+  const value = member(container, key);
+  return isJsonObject(value) ? value : {};
+}
+
+/**
+ * The text form of `container[key]` as the server wrote it: a number written as a real keeps its
+ * fraction ("145.0"), which a bare JSON number could not tell.
+ */
+export function memberText(container: JsonObject, key: string): string {
+  return textFormIn(container, key, container[key]);
 }
 
 function describe(container: object, key: string | number, value: unknown): string {

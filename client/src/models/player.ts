@@ -1,3 +1,4 @@
+import { isAllrounder, isBatter, isBowler, isWicketkeeper } from '@stumpline/common';
 import { JsonReader, type JsonValue } from './json';
 import { Team } from './team';
 
@@ -79,24 +80,21 @@ export class Player {
     });
   }
 
-  private get _role(): string {
-    return this.role.toLowerCase();
-  }
-
+  // The role tests are shared with the server, so both sides read every role alike.
   get isBatter(): boolean {
-    return this._role.includes('batter');
+    return isBatter(this.role);
   }
 
   get isBowler(): boolean {
-    return this._role.includes('bowler');
+    return isBowler(this.role);
   }
 
   get isAllrounder(): boolean {
-    return this._role.replaceAll('-', '').includes('allround');
+    return isAllrounder(this.role);
   }
 
   get isWicketkeeper(): boolean {
-    return this._role.includes('wicket');
+    return isWicketkeeper(this.role);
   }
 
   get isOut(): boolean {

@@ -1,12 +1,15 @@
 import {
   createContext,
   type MouseEvent,
+  type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
 } from 'react';
+import { focusInto, keepTabInside, returnFocus } from './dialog_focus';
 import styles from './navigation.module.css';
 import { browserHistory, type DialogPlacement, type RouteEntry, type RouteStack, routeStack } from './route_stack';
 
@@ -82,6 +85,36 @@ function DialogBody({ build }: { build: (close: (result?: unknown) => void) => R
   return <>{build(route.close)}</>;
 }
 
+/** A dialog's layer: takes focus when it opens, keeps Tab inside, and hands focus back when it closes. */
+function DialogLayer({
+  className,
+  style,
+  inert,
+  onClick,
+  children,
+}: {
+  className: string | undefined;
+  style: { zIndex: number };
+  inert: boolean;
+  onClick: (event: MouseEvent<HTMLDivElement>) => void;
+  children: ReactNode;
+}) {
+  const layer = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const opener = document.activeElement;
+    if (layer.current) focusInto(layer.current);
+    return () => returnFocus(opener);
+  }, []);
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (layer.current) keepTabInside(event.nativeEvent, layer.current);
+  };
+  return (
+    <div ref={layer} className={className} style={style} inert={inert} onClick={onClick} onKeyDown={onKeyDown}>
+      {children}
+    </div>
+  );
+}
+
 function RouteLayer({
   entry,
   stack,
@@ -108,22 +141,27 @@ function RouteLayer({
   };
   if (typeof placement === 'object') {
     return (
-      <div className={styles.popupScrim} style={{ zIndex: 10 + depth }} inert={!isCurrent} onClick={closeOnTapOutside}>
+      <DialogLayer
+        className={styles.popupScrim}
+        style={{ zIndex: 10 + depth }}
+        inert={!isCurrent}
+        onClick={closeOnTapOutside}
+      >
         <div className={styles.popup} style={{ top: placement.top, left: placement.left }}>
           {content}
         </div>
-      </div>
+      </DialogLayer>
     );
   }
   return (
-    <div
+    <DialogLayer
       className={placement === 'bottom' ? `${styles.scrim} ${styles.bottom}` : styles.scrim}
       style={{ zIndex: 10 + depth }}
       inert={!isCurrent}
       onClick={closeOnTapOutside}
     >
       {content}
-    </div>
+    </DialogLayer>
   );
 }
 

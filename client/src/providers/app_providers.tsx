@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { ApiService } from '../services/api_service';
 import { AuthProvider, FantasyTeamsProvider, PlayersProvider } from './auth_provider';
 import { type ChangeNotifier, useListenable } from './change_notifier';
 import { GameStateProvider } from './game_state_provider';
@@ -11,14 +12,17 @@ export interface Holders {
   gameState: GameStateProvider;
 }
 
-export type HolderFactories = { [K in keyof Holders]: () => Holders[K] };
+/** How a holder is built, from the root's way of making a REST client. */
+export type HolderFactories = { [K in keyof Holders]: (makeApi: () => ApiService) => Holders[K] };
 
 const defaultFactories: HolderFactories = {
-  auth: () => new AuthProvider(),
-  fantasyTeams: () => new FantasyTeamsProvider(),
-  players: () => new PlayersProvider(),
-  gameState: () => new GameStateProvider(),
+  auth: (makeApi) => new AuthProvider(makeApi()),
+  fantasyTeams: (makeApi) => new FantasyTeamsProvider(makeApi()),
+  players: (makeApi) => new PlayersProvider(makeApi()),
+  gameState: (makeApi) => new GameStateProvider(makeApi()),
 };
+
+const defaultApi = (): ApiService => new ApiService();
 
 /**
  * Builds each holder the first time a screen asks for it, so that (for instance) the game state is
@@ -30,7 +34,11 @@ export class HolderRegistry {
   private _disposed = false;
   private _mounts = 0;
 
-  constructor(factories: Partial<HolderFactories> = {}) {
+  constructor(
+    factories: Partial<HolderFactories> = {},
+    /** Makes one REST client: each holder and each screen that asks gets its own. */
+    readonly makeApi: () => ApiService = defaultApi,
+  ) {
     this._factories = { ...defaultFactories, ...factories };
   }
 
@@ -38,7 +46,7 @@ export class HolderRegistry {
     const existing = this._created.get(key) as Holders[K] | undefined;
     if (existing) return existing;
     if (this._disposed) throw new Error(`The ${key} holder was asked for after the app root closed`);
-    const holder = this._factories[key]();
+    const holder = this._factories[key](this.makeApi);
     this._created.set(key, holder);
     return holder;
   }
@@ -71,8 +79,16 @@ const RegistryContext = createContext<HolderRegistry | null>(null);
  * Makes the shared holders reachable from every screen below it and disposes them when it closes.
  * `factories` replaces how some holders are built (tests hand in holders over fake servers).
  */
-export function AppProviders({ children, factories }: { children: ReactNode; factories?: Partial<HolderFactories> }) {
-  const [registry] = useState(() => new HolderRegistry(factories));
+export function AppProviders({
+  children,
+  factories,
+  makeApi,
+}: {
+  children: ReactNode;
+  factories?: Partial<HolderFactories>;
+  makeApi?: () => ApiService;
+}) {
+  const [registry] = useState(() => new HolderRegistry(factories, makeApi));
   useEffect(() => registry.retain(), [registry]);
   return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
 }
@@ -81,6 +97,16 @@ function useHolder<K extends keyof Holders>(key: K): Holders[K] {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error('Holders are read below <AppProviders> only');
   return useListenable(registry.get(key));
+}
+
+/**
+ * The calling screen's own REST client, made once for the screen's life by the root. A screen shown
+ * outside the root (on its own in a test) gets a default client.
+ */
+export function useApi(): ApiService {
+  const registry = useContext(RegistryContext);
+  const [api] = useState(() => (registry?.makeApi ?? defaultApi)());
+  return api;
 }
 
 /** The session holder; the calling component re-renders on its every announcement. */

@@ -68,9 +68,9 @@ export function AccountPage({ children }: { children: ReactNode }) {
       <header className={styles.topBar}>
         <IconButton path={mdiArrowLeft} label="Back" color="#fff" onClick={() => route.close()} />
       </header>
-      <div className={styles.scroll}>
+      <main className={styles.scroll}>
         <div className={styles.content}>{children}</div>
-      </div>
+      </main>
     </div>
   );
 }

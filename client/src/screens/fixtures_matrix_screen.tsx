@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { ApiService } from '../services/api_service';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { useApi } from '../providers/app_providers';
+import { useLoad } from '../providers/use_load';
 import { argb } from '../theme';
 import { CircularProgress } from '../widgets/progress';
 import {
@@ -129,27 +130,10 @@ function Matrix({ matrix }: { matrix: FixturesMatrix }) {
   );
 }
 
-type MatrixState = { readonly status: 'loading' } | { readonly status: 'done'; readonly matrix: FixturesMatrix | null };
-
 /** Every club's opponents by gameweek, home or away; the body of the "Fixtures" page. */
 export function FixturesMatrixScreen() {
-  const [state, setState] = useState<MatrixState>({ status: 'loading' });
-  useEffect(() => {
-    let shown = true;
-    const _load = async () => {
-      try {
-        const matrix = convertFixturesMatrix(await new ApiService().getFixturesMatrix());
-        if (shown) setState({ status: 'done', matrix });
-      } catch {
-        // A failed or malformed answer shows the empty state; there is no retry on this screen.
-        if (shown) setState({ status: 'done', matrix: null });
-      }
-    };
-    void _load();
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const api = useApi();
+  const state = useLoad(async () => convertFixturesMatrix(await api.getFixturesMatrix()));
 
   if (state.status === 'loading') {
     return (
@@ -158,8 +142,9 @@ export function FixturesMatrixScreen() {
       </div>
     );
   }
-  if (!state.matrix || state.matrix.gameweeks.length === 0) {
+  // A failed or malformed answer shows the empty state; there is no retry on this screen.
+  if (state.status === 'failed' || state.value.gameweeks.length === 0) {
     return <div className={`${styles.centred} ${styles.empty}`}>No fixtures available</div>;
   }
-  return <Matrix matrix={state.matrix} />;
+  return <Matrix matrix={state.value} />;
 }

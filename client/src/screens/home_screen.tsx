@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import type { FantasyTeam } from '../models/fantasy_team';
 import { afterFirstFrame } from '../platform/lifecycle';
 import { useMountedRef } from '../platform/navigation';
-import { useFantasyTeamsProvider } from '../providers/app_providers';
+import { useApi, useFantasyTeamsProvider } from '../providers/app_providers';
 import type { FantasyTeamsProvider } from '../providers/auth_provider';
-import { ApiService } from '../services/api_service';
+import { useLoad } from '../providers/use_load';
 import { ElevatedButton } from '../widgets/buttons';
 import { GameStateBanner } from '../widgets/game_state_banner';
 import { Icon } from '../widgets/icon';
@@ -55,43 +55,39 @@ function TeamView({
 /**
  * Once per screen, after its first frame: the teams, then the injury list without waiting for it,
  * then, for a user who still has no team, the create-team dialog (a failed team load ends there too,
- * since the holder keeps its empty list).
+ * since the holder keeps its empty list). The injury list is extra: on any failure it stays empty.
  */
-function useStartupLoads(
-  fantasyTeams: FantasyTeamsProvider,
-  // Must keep its identity across renders (a state setter), or the loads would run again.
-  onInjuries: (injuries: readonly InjuryEntry[]) => void,
-): void {
+function useStartupLoads(fantasyTeams: FantasyTeamsProvider): readonly InjuryEntry[] {
+  const api = useApi();
   const mounted = useMountedRef();
   const firstTimeDialogShown = useRef(false);
+  const [teamsLoaded, setTeamsLoaded] = useState(false);
+  // The leagues load joins the teams, before the injuries.
+  const injuries = useLoad(() => api.getInjuredPlayers(), teamsLoaded);
 
-  useEffect(() => {
-    const loadInjuries = async () => {
-      try {
-        const injuries = await new ApiService().getInjuredPlayers();
-        if (mounted.current) onInjuries(injuries);
-      } catch {
-        // The injury list is extra: on any failure the screen keeps what it shows.
-      }
-    };
-    return afterFirstFrame(async () => {
-      await fantasyTeams.loadTeams();
-      // The leagues load joins here, after the teams and before the injuries.
-      void loadInjuries();
-      if (!firstTimeDialogShown.current && fantasyTeams.teams.length === 0) {
-        firstTimeDialogShown.current = true;
-        if (mounted.current) void showCreateTeamDialog(fantasyTeams, { isFirstTime: true });
-      }
-    });
-  }, [fantasyTeams, mounted, onInjuries]);
+  useEffect(
+    () =>
+      afterFirstFrame(async () => {
+        await fantasyTeams.loadTeams();
+        if (!mounted.current) return;
+        setTeamsLoaded(true);
+        if (!firstTimeDialogShown.current && fantasyTeams.teams.length === 0) {
+          firstTimeDialogShown.current = true;
+          void showCreateTeamDialog(fantasyTeams, { isFirstTime: true });
+        }
+      }),
+    [fantasyTeams, mounted],
+  );
+  return injuries.status === 'loaded' ? injuries.value : NO_INJURIES;
 }
+
+const NO_INJURIES: readonly InjuryEntry[] = [];
 
 /** The "Fantasy" tab: the user's team with its shortcuts, or the way to create one. */
 export function HomeScreen() {
   const fantasyTeams = useFantasyTeamsProvider();
-  const [injuries, setInjuries] = useState<readonly InjuryEntry[]>([]);
+  const injuries = useStartupLoads(fantasyTeams);
   const [injuriesExpanded, setInjuriesExpanded] = useState(false);
-  useStartupLoads(fantasyTeams, setInjuries);
 
   const team = fantasyTeams.teams[0];
   return (

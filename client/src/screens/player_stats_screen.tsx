@@ -1,28 +1,24 @@
 import { mdiClose, mdiMagnify } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ChangeEvent, type SyntheticEvent, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, type SyntheticEvent, useRef, useState } from 'react';
 import type { Player } from '../models/player';
-import { showDialog } from '../platform/navigation';
+import { useApi } from '../providers/app_providers';
 import { useListenable } from '../providers/change_notifier';
-import { ApiService } from '../services/api_service';
 import { argb, colors } from '../theme';
 import { AppBar } from '../widgets/app_bar';
 import { Icon } from '../widgets/icon';
 import { InjuryMark } from '../widgets/injury_mark';
 import { Jersey } from '../widgets/jersey';
+import { PageBody } from '../widgets/page_body';
 import { showPlayerDetailSheet } from '../widgets/player_detail_sheet';
 import { CircularProgress } from '../widgets/progress';
-import { FilterDialog } from './research/filter_dialog';
-import { PlayerStatsController } from './research/player_stats_controller';
-import {
-  filterChipLabel,
-  roleBadge,
-  type SortColumn,
-  sortMark,
-  tablePoints,
-  tablePrice,
-} from './research/player_stats_logic';
+import { openFilter } from './player_query/open_filter';
+import { filterChipLabel } from './player_query/player_query';
+import type { PlayerQueryController } from './player_query/player_query_controller';
+import { type SortColumn, sortMark } from './player_query/player_sort';
+import { usePlayerQuery } from './player_query/use_player_query';
 import styles from './research/player_stats_screen.module.css';
+import { roleBadge, tablePoints, tablePrice } from './research/stats_table_texts';
 
 const ROW_HEIGHT = 56;
 
@@ -109,7 +105,7 @@ function FilterChip({
 }
 
 function _sortableHeader(
-  controller: PlayerStatsController,
+  controller: PlayerQueryController,
   label: string,
   key: SortColumn,
   { align = 'left', share }: { align?: 'left' | 'center'; share: number },
@@ -121,7 +117,7 @@ function _sortableHeader(
       className={styles.heading}
       style={{ flexGrow: share, justifyContent: align === 'left' ? 'flex-start' : 'center' }}
       aria-label={`Sort by ${label}`}
-      onClick={() => controller._setSortColumn(key)}
+      onClick={() => controller.sortBy(key)}
     >
       <span style={{ color: sorted ? colors.primary : argb(0x61ffffff) }}>{label}</span>
       <span style={{ color: sorted ? colors.primary : argb(0x3dffffff) }}>{sortMark(controller.sortOrder, key)}</span>
@@ -183,50 +179,25 @@ function PlayerRows({ players, onTap }: { players: readonly Player[]; onTap: (pl
   );
 }
 
-/** Owns the controller for the page's life, so that a remount (as in development) starts afresh. */
-function usePlayerStatsController(): PlayerStatsController | null {
-  const [controller, setController] = useState<PlayerStatsController | null>(null);
-  useEffect(() => {
-    const created = new PlayerStatsController(new ApiService());
-    setController(created);
-    created.start();
-    return () => created.dispose();
-  }, []);
-  return controller;
-}
+const statsRoleLabel = (player: Player): string => roleBadge(player).label;
 
-function StatsBody({ controller }: { controller: PlayerStatsController }) {
+function StatsBody({ controller }: { controller: PlayerQueryController }) {
   useListenable(controller);
-  const openFilter = async (kind: 'role' | 'team') => {
-    const isRole = kind === 'role';
-    const selection = await showDialog<readonly string[]>((close) => (
-      <FilterDialog
-        title={isRole ? 'Filter by Role' : 'Filter by Team'}
-        options={isRole ? controller.roleOptions : controller.clubOptions}
-        selection={isRole ? controller.selectedRoles : controller.selectedClubs}
-        listHeight={isRole ? undefined : 400}
-        close={close}
-      />
-    ));
-    if (selection === undefined || controller.isDisposed) return;
-    if (isRole) controller.applyRoles(selection);
-    else controller.applyClubs(selection);
-  };
   const openPlayer = (player: Player) => showPlayerDetailSheet(player, controller.api);
 
   return (
     <>
-      <SearchField onEditingChanged={(text) => controller._onSearchChanged(text)} />
+      <SearchField onEditingChanged={(text) => controller.setSearch(text)} />
       <div className={styles.chips}>
         <FilterChip
           label={filterChipLabel('Role', controller.selectedRoles.length)}
           highlighted={controller.selectedRoles.length > 0}
-          onClick={() => void openFilter('role')}
+          onClick={() => void openFilter(controller, 'role')}
         />
         <FilterChip
           label={filterChipLabel('Team', controller.selectedClubs.length)}
           highlighted={controller.selectedClubs.length > 0}
-          onClick={() => void openFilter('team')}
+          onClick={() => void openFilter(controller, 'team')}
         />
         {controller.hasFilters && (
           <FilterChip
@@ -262,17 +233,19 @@ function StatsBody({ controller }: { controller: PlayerStatsController }) {
 
 /** Every player the server knows, searchable, filterable by role and club, sortable by any column. */
 export function PlayerStatsScreen() {
-  const controller = usePlayerStatsController();
+  const controller = usePlayerQuery(useApi(), { roleLabel: statsRoleLabel });
   return (
     <div className={styles.screen}>
       <AppBar title="Player Stats" showBack />
-      {controller ? (
-        <StatsBody controller={controller} />
-      ) : (
-        <div className={styles.message}>
-          <CircularProgress />
-        </div>
-      )}
+      <PageBody>
+        {controller ? (
+          <StatsBody controller={controller} />
+        ) : (
+          <div className={styles.message}>
+            <CircularProgress />
+          </div>
+        )}
+      </PageBody>
     </div>
   );
 }

@@ -4,12 +4,12 @@ import type { FantasyTeam } from '../models/fantasy_team';
 import type { GameState } from '../models/game_state';
 import { useSecondTicks } from '../platform/second_ticks';
 import { serverInstant, skewOf } from '../platform/server_clock';
-import { useFantasyTeamsProvider, useGameStateProvider } from '../providers/app_providers';
+import { useApi, useFantasyTeamsProvider, useGameStateProvider } from '../providers/app_providers';
 import { useListenable } from '../providers/change_notifier';
-import { ApiService } from '../services/api_service';
 import { AppBar } from '../widgets/app_bar';
 import { ElevatedButton } from '../widgets/buttons';
 import { Icon } from '../widgets/icon';
+import { PageBody } from '../widgets/page_body';
 import { CircularProgress } from '../widgets/progress';
 import { ChipBar } from './transfers/chip_bar';
 import { deadlineView } from './transfers/deadline';
@@ -37,14 +37,15 @@ export function TransfersScreen({ team }: { team: FantasyTeam }) {
   // The holder is read when a save ends, so the editor keeps reaching the current one.
   const teamsRef = useRef(teams);
   teamsRef.current = teams;
-  const [editor] = useState(() => {
-    const api = new ApiService();
-    return new SquadEditor(
-      team,
-      api,
-      createEditorHost(api, () => void teamsRef.current.loadTeams()),
-    );
-  });
+  const api = useApi();
+  const [editor] = useState(
+    () =>
+      new SquadEditor(
+        team,
+        api,
+        createEditorHost(api, () => void teamsRef.current.loadTeams()),
+      ),
+  );
   useListenable(editor);
   useEffect(() => {
     editor.attach();
@@ -65,43 +66,45 @@ export function TransfersScreen({ team }: { team: FantasyTeam }) {
   return (
     <div className={styles.page}>
       <AppBar title="Transfers" showBack />
-      <LiveDeadlineBanner gameState={gameState} />
-      {!editor._isBuildMode && <ChipBar chips={editor._team.chips} onPlay={(key) => void editor._playChip(key)} />}
-      <BudgetBar
-        budget={editor._currentBudget}
-        pricing={editor.pricing}
-        hasTransfers={editor._transfers.length > 0}
-        gameweek={editor._team.transfer_data.effective_gameweek}
-      />
-      {errors.length > 0 && <ErrorBar errors={errors} />}
-      {pending && (
-        <ModeBanner
-          icon={mdiSwapHorizontal}
-          title="Select a player to replace"
-          detail={`with ${pending.display_name} (₹${formatCrores(pending.price ?? 0)}Cr)`}
-          onCancel={() => editor.cancelPendingPlayer()}
+      <PageBody>
+        <LiveDeadlineBanner gameState={gameState} />
+        {!editor._isBuildMode && <ChipBar chips={editor._team.chips} onPlay={(key) => void editor._playChip(key)} />}
+        <BudgetBar
+          budget={editor._currentBudget}
+          pricing={editor.pricing}
+          hasTransfers={editor._transfers.length > 0}
+          gameweek={editor._team.transfer_data.effective_gameweek}
         />
-      )}
-      {substituteIndex !== null && (
-        <ModeBanner
-          icon={mdiSwapVertical}
-          title="Select a player to swap"
-          detail={`with ${editor._players[substituteIndex]?.display_name ?? 'player'}`}
-          onCancel={() => editor.cancelSubstitute()}
-        />
-      )}
-      <SquadGrid editor={editor} />
-      <div className={styles.bottom} data-bottom-bar>
-        {!pending && (
-          <ElevatedButton color="#2A3A5E" onClick={() => void editor._openAddPlayer()}>
-            <Icon path={mdiPlus} size={20} />
-            Add Player
-          </ElevatedButton>
+        {errors.length > 0 && <ErrorBar errors={errors} />}
+        {pending && (
+          <ModeBanner
+            icon={mdiSwapHorizontal}
+            title="Select a player to replace"
+            detail={`with ${pending.display_name} (₹${formatCrores(pending.price ?? 0)}Cr)`}
+            onCancel={() => editor.cancelPendingPlayer()}
+          />
         )}
-        <ElevatedButton disabled={!editor.canSave} onClick={() => void editor._onNextTap()}>
-          Save Squad
-        </ElevatedButton>
-      </div>
+        {substituteIndex !== null && (
+          <ModeBanner
+            icon={mdiSwapVertical}
+            title="Select a player to swap"
+            detail={`with ${editor._players[substituteIndex]?.display_name ?? 'player'}`}
+            onCancel={() => editor.cancelSubstitute()}
+          />
+        )}
+        <SquadGrid editor={editor} />
+        <div className={styles.bottom} data-bottom-bar>
+          {!pending && (
+            <ElevatedButton color="#2A3A5E" onClick={() => void editor._openAddPlayer()}>
+              <Icon path={mdiPlus} size={20} />
+              Add Player
+            </ElevatedButton>
+          )}
+          <ElevatedButton disabled={!editor.canSave} onClick={() => void editor._onNextTap()}>
+            Save Squad
+          </ElevatedButton>
+        </div>
+      </PageBody>
     </div>
   );
 }

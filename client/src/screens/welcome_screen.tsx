@@ -13,7 +13,7 @@ const TAGLINE = [
 export function WelcomeScreen() {
   useEffect(preloadAccountScreens, []);
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <div className={styles.column}>
         <div className={styles.grow2} />
         <img className={styles.logo} src={logoUrl} alt="Stumpline logo" />
@@ -28,6 +28,6 @@ export function WelcomeScreen() {
           Login
         </button>
       </div>
-    </div>
+    </main>
   );
 }

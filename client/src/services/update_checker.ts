@@ -1,10 +1,6 @@
-import { createElement } from 'react';
 import { JsonReader } from '../models/json';
-import { showDialog } from '../platform/navigation';
 import { getInstalledVersion } from '../platform/package_info';
-import type { RouteStack } from '../platform/route_stack';
 import { ApiService } from './api_service';
-import { ForceUpdateDialog, OptionalUpdateDialog } from './update_dialogs';
 
 /** Where the check was started from: it shows a dialog only while that place is still on screen. */
 export interface CheckPlace {
@@ -15,7 +11,13 @@ export interface CheckPlace {
 export interface UpdateCheckDeps {
   api?: Pick<ApiService, 'getAppVersion'>;
   installedVersion?: () => Promise<string>;
-  stack?: RouteStack;
+}
+
+/** What the check found: an update that must be installed, or one that is only offered. */
+export interface UpdateNotice {
+  readonly kind: 'force' | 'optional';
+  readonly message: string;
+  readonly downloadUrl: string;
 }
 
 interface VersionAnswer {
@@ -43,21 +45,24 @@ function versionPiece(pieces: readonly string[], index: number): number {
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the shell calls the check as UpdateChecker.check.
 export class UpdateChecker {
-  /** Asks the server for the published versions and shows at most one update dialog. Never fails. */
-  static async check(place: CheckPlace, deps: UpdateCheckDeps = {}): Promise<void> {
+  /**
+   * Asks the server for the published versions and tells whether to show an update dialog: null
+   * when none is due, the check failed, or `place` left the screen meanwhile. Never fails.
+   */
+  static async check(place: CheckPlace, deps: UpdateCheckDeps = {}): Promise<UpdateNotice | null> {
     try {
       const api = deps.api ?? new ApiService();
       const body = await api.getAppVersion();
       const installed = await (deps.installedVersion ?? getInstalledVersion)();
       const answer = readVersionAnswer(body);
-      if (!place.current) return;
-      if (UpdateChecker._isOlderThan(installed, answer.minVersion)) {
-        UpdateChecker._showForceUpdateDialog(answer.updateMessage, answer.downloadUrl, deps.stack);
-      } else if (UpdateChecker._isOlderThan(installed, answer.latestVersion)) {
-        UpdateChecker._showOptionalUpdateDialog(answer.updateMessage, answer.downloadUrl, deps.stack);
-      }
+      if (!place.current) return null;
+      const notice = { message: answer.updateMessage, downloadUrl: answer.downloadUrl };
+      if (UpdateChecker._isOlderThan(installed, answer.minVersion)) return { kind: 'force', ...notice };
+      if (UpdateChecker._isOlderThan(installed, answer.latestVersion)) return { kind: 'optional', ...notice };
+      return null;
     } catch {
       // An update check that cannot be made must never stand in the user's way.
+      return null;
     }
   }
 
@@ -72,17 +77,5 @@ export class UpdateChecker {
       if (a > b) return false;
     }
     return false;
-  }
-
-  static _showOptionalUpdateDialog(message: string, downloadUrl: string, stack?: RouteStack): void {
-    void showDialog<void>((close) => createElement(OptionalUpdateDialog, { message, downloadUrl, close }), {}, stack);
-  }
-
-  static _showForceUpdateDialog(message: string, downloadUrl: string, stack?: RouteStack): void {
-    void showDialog<void>(
-      () => createElement(ForceUpdateDialog, { message, downloadUrl }),
-      { dismissible: false },
-      stack,
-    );
   }
 }

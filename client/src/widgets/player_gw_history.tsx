@@ -1,6 +1,8 @@
 import { mdiCheckCircle, mdiCircle, mdiClockOutline } from '@mdi/js';
 import type { JsonObject, JsonValue } from '../models/json';
+import { isJsonObject, member, memberText } from '../models/json';
 import type { Player } from '../models/player';
+import { useLoad } from '../providers/use_load';
 import { argb } from '../theme';
 import { Icon } from './icon';
 import styles from './player_panels/gw_history.module.css';
@@ -17,10 +19,8 @@ import {
   type StatusIcon,
   withAlpha as tint,
 } from './player_panels/gw_history_format';
-import { isJsonObject, member, memberText } from './player_panels/json_text';
 import type { PanelApi } from './player_panels/panel_api';
 import { PanelMessage } from './player_panels/stats_grid';
-import { usePanelDocument } from './player_panels/use_panel_document';
 
 const HOME_BADGE = argb(0xff4caf50);
 const AWAY_BADGE = argb(0xffff9800);
@@ -124,10 +124,10 @@ function _buildGwCard(gameweek: JsonValue, index: number) {
 
 /** The "GW History" panel: the season total and one card per gameweek with the player's fixtures. */
 export function PlayerGwHistory({ player, api }: { player: Player; api: Pick<PanelApi, 'getPlayerGwHistory'> }) {
-  const state = usePanelDocument(() => _load(player, api));
+  const state = useLoad(() => _load(player, api));
   if (state.status === 'loading') return <PanelMessage height={120} />;
   if (state.status === 'failed') return <PanelMessage height={100} text="Failed to load history" />;
-  const document = state.document;
+  const document = state.value;
   const gameweeks = listMember(document, 'gameweeks');
   if (gameweeks.length === 0) return <PanelMessage height={80} text="No fixture data" />;
   return (

@@ -2,12 +2,12 @@ import { mdiClockOutline } from '@mdi/js';
 import type { JsonObject } from '../models/json';
 import type { Player } from '../models/player';
 import { now } from '../platform/clock';
+import { useLoad } from '../providers/use_load';
 import { Icon } from './icon';
 import type { PanelApi } from './player_panels/panel_api';
 import styles from './player_panels/panels.module.css';
 import { formSections } from './player_panels/stat_format';
 import { _sectionHeader, _statsGrid, PanelMessage } from './player_panels/stats_grid';
-import { usePanelDocument } from './player_panels/use_panel_document';
 
 function _lastMatchRow(line: string) {
   return (
@@ -20,10 +20,10 @@ function _lastMatchRow(line: string) {
 
 /** The "Recent Form" panel: batting and bowling over the player's last T20 matches. */
 export function PlayerRecentForm({ player, api }: { player: Player; api: Pick<PanelApi, 'getPlayerRecentForm'> }) {
-  const state = usePanelDocument<JsonObject>(() => api.getPlayerRecentForm(player.id));
+  const state = useLoad<JsonObject>(() => api.getPlayerRecentForm(player.id));
   if (state.status === 'loading') return <PanelMessage height={120} />;
   if (state.status === 'failed') return <PanelMessage height={80} text="Failed to load recent form" />;
-  const sections = formSections(state.document, now());
+  const sections = formSections(state.value, now());
   if (sections.length === 0) return <PanelMessage height={80} text="No recent form data available" />;
   return (
     <div className={styles.scrollingPage}>

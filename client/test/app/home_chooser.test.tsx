@@ -8,7 +8,7 @@ import { deferred } from '../support/deferred';
 import { type Answer, fakeServer, type Route } from '../support/routed_server';
 import { apiOn, tokenStorage, userJson } from './fixtures';
 
-const { check } = vi.hoisted(() => ({ check: vi.fn(async () => undefined) }));
+const { check } = vi.hoisted(() => ({ check: vi.fn(async () => null) }));
 vi.mock('../../src/services/update_checker', () => ({ UpdateChecker: { check } }));
 vi.mock('../../src/screens/main_shell', () => ({ MainShell: () => <p>Main shell</p> }));
 

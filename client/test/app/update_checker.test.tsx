@@ -4,6 +4,7 @@ import type { JsonObject } from '../../src/models/json';
 import { NavigatorHost } from '../../src/platform/navigation';
 import { RouteStack } from '../../src/platform/route_stack';
 import { UpdateChecker } from '../../src/services/update_checker';
+import { checkForUpdate } from '../../src/widgets/update_dialogs';
 import { fakeServer } from '../support/routed_server';
 import { apiOn, tokenStorage } from './fixtures';
 
@@ -44,7 +45,7 @@ describe('UpdateChecker.check', () => {
         return body;
       },
     };
-    await act(() => UpdateChecker.check(shown, { api, installedVersion: async () => installed, stack }));
+    await act(() => checkForUpdate(shown, { api, installedVersion: async () => installed, stack }));
   }
 
   const tapOutside = () => {
@@ -131,7 +132,7 @@ describe('UpdateChecker.check', () => {
     const logged = vi.spyOn(console, 'error');
     const server = fakeServer();
     const api = apiOn(server, await tokenStorage('tok'));
-    await act(() => UpdateChecker.check(shown, { api, installedVersion: async () => '1.0.0', stack }));
+    await act(() => checkForUpdate(shown, { api, installedVersion: async () => '1.0.0', stack }));
     expect(server.requests.map((r) => [r.path, r.authorization])).toEqual([['/app_version', null]]);
     expect(stack.entries).toHaveLength(0);
     expect(logged).not.toHaveBeenCalled();
@@ -140,7 +141,7 @@ describe('UpdateChecker.check', () => {
   it('a package version that cannot be read ends the check silently', async () => {
     const api = { getAppVersion: async () => ({ min_version: '9.0.0' }) };
     const installedVersion = () => Promise.reject(new Error('no package info'));
-    await act(() => UpdateChecker.check(shown, { api, installedVersion, stack }));
+    await act(() => checkForUpdate(shown, { api, installedVersion, stack }));
     expect(stack.entries).toHaveLength(0);
   });
 });

@@ -144,9 +144,13 @@ describe('Injury Room', () => {
   const reasonColor = (name: string, reason: string) => within(rowFor(name)).getByText(reason).style.color;
 
   it('starts folded with its count, and unfolds and folds again on a tap of the header', async () => {
-    const { user } = await renderHome({ injuries: { status: 200, body: injuries } });
+    const { user, server } = await renderHome({ injuries: { status: 200, body: injuries } });
     const header = await screen.findByRole('button', { name: /Injury Room/ });
     expect(header.textContent).toContain('(4)');
+    // The list is asked for once the teams have arrived, and only once.
+    const paths = server.requests.map((r) => r.path);
+    expect(paths.filter((path) => path === '/players/injuries')).toHaveLength(1);
+    expect(paths.slice(0, paths.indexOf('/players/injuries'))).toContain('/fantasy_teams');
     expect(screen.queryByText('Arjun Rao')).toBeNull();
 
     await user.click(header);
@@ -189,7 +193,7 @@ describe('without a team', () => {
 
     // Start-up loads in order: the teams before the injuries.
     const paths = server.requests.map((r) => r.path);
-    expect(paths.indexOf('/fantasy_teams')).toBeLessThan(paths.indexOf('/players/injuries'));
+    expect(paths.slice(0, paths.indexOf('/players/injuries'))).toContain('/fantasy_teams');
   });
 
   it('refuses an empty name without sending, then creates the trimmed name and says so in orange', async () => {

@@ -1,3 +1,4 @@
+import { PLAYER_KEYS } from '@stumpline/common';
 import { JsonFormatError, parseJson } from '../../src/models/json';
 import { Player } from '../../src/models/player';
 import { Team } from '../../src/models/team';
@@ -124,23 +125,7 @@ describe('Player', () => {
       injured_until: '2026-05-01T00:00:00Z',
     });
     const json = player.toJson();
-    expect(Object.keys(json)).toEqual([
-      'id',
-      'name',
-      'display_name',
-      'role',
-      'age',
-      'price',
-      'team',
-      'injury_status',
-      'injury_reason',
-      'injury_note',
-      'injured_until',
-      'date_of_birth',
-      'expected_points_per_match',
-      'form',
-      'points',
-    ]);
+    expect(Object.keys(json)).toEqual(PLAYER_KEYS);
     expect(json.injured_until).toBe('2026-05-01T00:00:00.000Z');
     expect(Player.fromJson(json).toJson()).toEqual(json);
   });

@@ -1,3 +1,4 @@
+import { USER_KEYS } from '@stumpline/common';
 import { JsonFormatError, parseJson } from '../../src/models/json';
 import { User } from '../../src/models/user';
 
@@ -5,16 +6,7 @@ describe('User', () => {
   it('reads every key and writes them back in order, absent values as null', () => {
     const user = User.fromJson({ email: 'a@b.c', id: 3, age: 30, favourite_club_id: 6 });
     const json = user.toJson();
-    expect(Object.keys(json)).toEqual([
-      'id',
-      'email',
-      'token',
-      'first_name',
-      'last_name',
-      'age',
-      'country_code',
-      'favourite_club_id',
-    ]);
+    expect(Object.keys(json)).toEqual(USER_KEYS);
     expect(json).toEqual({
       id: 3,
       email: 'a@b.c',

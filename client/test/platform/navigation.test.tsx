@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
 import { NavigatorHost, navigator, showDialog } from '../../src/platform/navigation';
 import { RouteStack } from '../../src/platform/route_stack';
 
@@ -63,5 +65,70 @@ describe('a popup dialog placed at a point', () => {
     expect(screen.queryByRole('menu')).toBeNull();
     expect(stack.entries.map((e) => e.kind)).toEqual(['page']);
     expect(screen.getByText('Squad page')).toBeTruthy();
+  });
+});
+
+describe('keyboard focus in a dialog', () => {
+  function openFrom(stack: RouteStack, body: (close: () => void) => ReactNode) {
+    render(
+      <NavigatorHost
+        root={
+          <button type="button" onClick={() => void showDialog((close) => body(() => close()), {}, stack)}>
+            Opener
+          </button>
+        }
+        stack={stack}
+      />,
+    );
+    const opener = screen.getByRole('button', { name: 'Opener' });
+    opener.focus();
+    fireEvent.click(opener);
+    return opener;
+  }
+
+  it('moves into the dialog, cycles Tab inside it both ways and returns to the opener on close', async () => {
+    const user = userEvent.setup();
+    const stack = new RouteStack();
+    const opener = openFrom(stack, (close) => (
+      <div role="dialog" aria-label="Pick">
+        <button type="button">First</button>
+        <input aria-label="Middle" />
+        <button type="button" onClick={close}>
+          Last
+        </button>
+      </div>
+    ));
+    const focused = () =>
+      (document.activeElement as HTMLElement | null)?.getAttribute('aria-label') ?? document.activeElement?.textContent;
+    expect(focused()).toBe('First');
+    await user.tab();
+    await user.tab();
+    expect(focused()).toBe('Last');
+    await user.tab();
+    expect(focused()).toBe('First');
+    await user.tab({ shift: true });
+    expect(focused()).toBe('Last');
+    await user.keyboard('{Enter}');
+    await act(() => Promise.resolve());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('focuses the dialog itself when it holds nothing to focus, and Escape returns to the opener', async () => {
+    const user = userEvent.setup();
+    const stack = new RouteStack();
+    const opener = openFrom(stack, () => (
+      <div role="dialog" aria-label="Note">
+        Just text
+      </div>
+    ));
+    const dialog = screen.getByRole('dialog', { name: 'Note' });
+    expect(document.activeElement).toBe(dialog);
+    await user.tab();
+    expect(document.activeElement).toBe(dialog);
+    await user.keyboard('{Escape}');
+    await act(() => Promise.resolve());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
   });
 });

@@ -1,46 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Player } from '../../src/models/player';
+import type { Player } from '../../src/models/player';
 import { NavigatorHost, navigator } from '../../src/platform/navigation';
-import { filterChipLabel, initialSort, nextSort, sortPlayers } from '../../src/screens/add_player/picker_logic';
 import { AddPlayerScreen } from '../../src/screens/add_player_screen';
 import { ApiService } from '../../src/services/api_service';
 import { player } from './fixtures';
-
-describe('picker sorting and labels', () => {
-  const alpha = new Player({
-    id: 1,
-    name: 'Zed',
-    display_name: 'zed',
-    role: 'Coach',
-    price: null,
-    points: 40,
-  });
-  const list = [
-    player({ name: 'Bravo', price: 9, role: 'Bowler' }),
-    alpha,
-    player({ name: 'alpha', price: 10.5, role: 'Wicketkeeper' }),
-    player({ name: 'Charlie', price: 7, role: 'All-Rounder' }),
-  ];
-  const names = (players: Player[]) => players.map((p) => p.display_name);
-
-  it.each([
-    { order: initialSort, expected: ['alpha', 'Bravo', 'Charlie', 'zed'] },
-    { order: nextSort(initialSort, 'price'), expected: ['zed', 'Charlie', 'Bravo', 'alpha'] },
-    { order: nextSort(initialSort, 'name'), expected: ['alpha', 'Bravo', 'Charlie', 'zed'] },
-    { order: { column: 'role', ascending: true } as const, expected: ['zed', 'Charlie', 'Bravo', 'alpha'] },
-    { order: { column: 'points', ascending: false } as const, expected: ['zed'] },
-  ])('$order.column ascending=$order.ascending', ({ order, expected }) => {
-    expect(names(sortPlayers(list, order)).slice(0, expected.length)).toEqual(expected);
-  });
-
-  it('flips the column in force and starts a new one ascending; chip labels count selections', () => {
-    expect(nextSort({ column: 'price', ascending: true }, 'price')).toEqual({ column: 'price', ascending: false });
-    expect(nextSort({ column: 'price', ascending: false }, 'role')).toEqual({ column: 'role', ascending: true });
-    expect([0, 1, 2].map((n) => filterChipLabel('Team', n))).toEqual(['Team', '1 Team', '2 Teams']);
-    expect(filterChipLabel('Role', 1)).toBe('1 Role');
-  });
-});
 
 describe('AddPlayerScreen', () => {
   const expensive = player({ name: 'Costly Keeper', price: 11, role: 'Wicketkeeper' });

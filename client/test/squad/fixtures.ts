@@ -1,3 +1,4 @@
+import { pickLegalSquad } from '@stumpline/common/testing';
 import { ChipData, FantasyTeam, SquadSlot, TransferData } from '../../src/models/fantasy_team';
 import { Player } from '../../src/models/player';
 import { Team } from '../../src/models/team';
@@ -36,28 +37,14 @@ export function player(
 }
 
 /**
- * A valid 15: two keepers (one in the XI), five bowling players in the XI and one more on the bench,
- * three per club from five clubs, 6.0 each (90.0 in all).
+ * A valid 15 at 6.0 each (90.0 in all), picked by the shared legal-squad picker from five clubs of
+ * keepers, batters, bowlers and all-rounders: two keepers (one in the XI), five bowling players in the
+ * XI and one more on the bench, three per club.
  */
 export function validSquad(): Player[] {
-  const roles = [
-    'Wicketkeeper',
-    'Batter',
-    'Batter',
-    'Batter',
-    'Batter',
-    'Bowler',
-    'Bowler',
-    'Bowler',
-    'All-Rounder',
-    'All-Rounder',
-    'Batter',
-    'Wicketkeeper',
-    'Bowler',
-    'Batter',
-    'Batter',
-  ];
-  return roles.map((role, index) => player({ role, club: CLUBS[index % 5] }));
+  const roles = ['Wicketkeeper', 'Batter', 'Bowler', 'All-Rounder', 'Batter', 'Bowler'];
+  const pool = Array.from({ length: 30 }, (_, i) => player({ role: roles[i % roles.length], club: CLUBS[i % 5] }));
+  return pickLegalSquad(pool, (p) => ({ role: p.role, club: p.team?.name ?? null, price: p.price }));
 }
 
 export function team(

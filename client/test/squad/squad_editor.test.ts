@@ -79,6 +79,16 @@ describe('build mode editing', () => {
     expect(host.pickerCalls.at(-1)?.budget).toBeCloseTo(40, 10);
   });
 
+  it('a squad costing exactly the budget leaves 0.0 and no funds message', async () => {
+    // Summed in binary floating point these prices overshoot 100.0 by 1.4e-14.
+    const prices = [8.3, 7.7, 6.1, 7.1, 7.1, 7.3, 5.9, 5.5, 6.8, 6.2, 6.6, 5.9, 6.2, 6.4, 6.9];
+    const { editor, host } = await openEditor();
+    host.picks = validSquad().map((p, i) => player({ role: p.role, club: p.team?.name ?? null, price: prices[i] }));
+    for (let i = 0; i < 15; i++) await editor._openAddPlayer();
+    expect(editor._currentBudget).toBe(0);
+    expect(editor._errors).toEqual(['Assign a Captain', 'Assign a Vice Captain']);
+  });
+
   it('offers "Remove Player" but no restore; removing drops the captaincy of the player', async () => {
     const { editor, host } = await openEditor();
     const a = player();

@@ -1,15 +1,23 @@
 import {
-  currentBudget,
+  currentBudgetTenths,
   netTransferPricing,
   squadErrors,
   transferPricing,
 } from '../../src/screens/transfers/squad_rules';
 import { player, validSquad } from './fixtures';
 
-describe('currentBudget', () => {
+// Added up in binary floating point these fifteen prices come to 100.0 + 1.4e-14.
+const EXACT_BUDGET_PRICES = [8.3, 7.7, 6.1, 7.1, 7.1, 7.3, 5.9, 5.5, 6.8, 6.2, 6.6, 5.9, 6.2, 6.4, 6.9];
+
+describe('currentBudgetTenths', () => {
   it('in build mode is 100.0 less the prices in place, a missing price counting 0', () => {
     const players = [player({ price: 9.5 }), null, player({ price: null }), player({ price: 10 })];
-    expect(currentBudget({ buildMode: true, budgetRemaining: 3, players, transfers: [] })).toBeCloseTo(80.5, 10);
+    expect(currentBudgetTenths({ buildMode: true, budgetRemaining: 3, players, transfers: [] })).toBe(805);
+  });
+
+  it('leaves exactly nothing of the budget for a squad costing exactly 100.0', () => {
+    const players = EXACT_BUDGET_PRICES.map((price) => player({ price }));
+    expect(currentBudgetTenths({ buildMode: true, budgetRemaining: 0, players, transfers: [] })).toBe(0);
   });
 
   it('in transfer mode starts from the bank and sells then buys along the transfers', () => {
@@ -20,7 +28,7 @@ describe('currentBudget', () => {
       { outgoing: a, incoming: b, slotIndex: 0 },
       { outgoing: c, incoming: null, slotIndex: 1 },
     ];
-    expect(currentBudget({ buildMode: false, budgetRemaining: 2, players: [], transfers })).toBeCloseTo(-0.5, 10);
+    expect(currentBudgetTenths({ buildMode: false, budgetRemaining: 2, players: [], transfers })).toBe(-5);
   });
 });
 
@@ -31,25 +39,26 @@ describe('squadErrors', () => {
     full.map((p, i) => (roles[i] ? player({ role: roles[i], club: p.team?.name ?? null }) : p));
 
   it.each([
-    { name: 'a valid squad', players: full, budget: 10, ...ids, errors: [] },
+    { name: 'a valid squad', players: full, budget: 100, ...ids, errors: [] },
+    { name: 'a valid squad spending the whole budget', players: full, budget: 0, ...ids, errors: [] },
     {
       name: 'an overspend of 0.4 (100.4 spent)',
       players: full,
-      budget: 100 - 100.4,
+      budget: -4,
       ...ids,
       errors: ['Insufficient funds \u2013 \u20B90.4Cr over budget'],
     },
     {
-      name: 'an overspend of 0.04 still shows one decimal',
+      name: 'an overspend of 12.3',
       players: full,
-      budget: -0.04,
+      budget: -123,
       ...ids,
-      errors: ['Insufficient funds \u2013 \u20B90.0Cr over budget'],
+      errors: ['Insufficient funds \u2013 \u20B912.3Cr over budget'],
     },
     {
       name: 'an empty squad',
       players: Array(15).fill(null),
-      budget: 100,
+      budget: 1000,
       captainId: null,
       viceCaptainId: null,
       errors: [],
@@ -61,7 +70,7 @@ describe('squadErrors', () => {
         ...Array.from({ length: 4 }, () => player({ club: 'Punjab Kings' })),
         ...Array.from({ length: 3 }, () => player({ club: null })),
       ],
-      budget: 50,
+      budget: 500,
       captainId: null,
       viceCaptainId: null,
       errors: ['More than 3 players from ???', 'More than 3 players from Punjab Kings'],
@@ -69,7 +78,7 @@ describe('squadErrors', () => {
     {
       name: '14 players without a keeper report no role message',
       players: [...withRoles({ 0: 'Batter', 11: 'Batter' }).slice(0, 14), null],
-      budget: 10,
+      budget: 100,
       captainId: null,
       viceCaptainId: null,
       errors: [],
@@ -77,7 +86,7 @@ describe('squadErrors', () => {
     {
       name: 'the 15th player brings role and captaincy messages at once',
       players: withRoles({ 0: 'Batter', 11: 'Batter' }),
-      budget: 10,
+      budget: 100,
       captainId: null,
       viceCaptainId: null,
       errors: [
@@ -90,14 +99,14 @@ describe('squadErrors', () => {
     {
       name: 'both keepers on the bench',
       players: withRoles({ 0: 'Batter', 13: 'Wicket-keeper Batter' }),
-      budget: 10,
+      budget: 100,
       ...ids,
       errors: ['Need at least 1 wicketkeeper in playing XI'],
     },
     {
       name: 'too few bowling players in the 15 and the XI',
       players: withRoles({ 5: 'Batter', 12: 'Batter' }),
-      budget: 10,
+      budget: 100,
       captainId: ids.captainId,
       viceCaptainId: null,
       errors: [
@@ -107,7 +116,7 @@ describe('squadErrors', () => {
       ],
     },
   ])('$name', ({ players, budget, captainId, viceCaptainId, errors }) => {
-    expect(squadErrors({ players, budget, captainId, viceCaptainId })).toEqual(errors);
+    expect(squadErrors({ players, budgetTenths: budget, captainId, viceCaptainId })).toEqual(errors);
   });
 });
 

@@ -1,5 +1,5 @@
+import { isAllrounder, isBatter, isWicketkeeper } from '@stumpline/common';
 import type { PlayerMatchStatsTable } from '../db/tables/season.js';
-import { isAllrounder, isBatter, isWicketkeeper } from './roles.js';
 
 /** The figures of one player in one match that his points depend on. */
 export type ScoringFigures = Pick<

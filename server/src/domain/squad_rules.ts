@@ -1,14 +1,18 @@
-import { bowlsOrAllrounds, isWicketkeeper } from './roles.js';
+import {
+  bowlsOrAllrounds,
+  isWicketkeeper,
+  MAX_PER_CLUB,
+  MIN_BOWLERS_IN_SQUAD,
+  MIN_BOWLERS_IN_XI,
+  MIN_WICKETKEEPERS_IN_SQUAD,
+  MIN_WICKETKEEPERS_IN_XI,
+  SQUAD_SIZE,
+  STARTING_BUDGET_TENTHS,
+  XI_SIZE,
+} from '@stumpline/common';
 
-export const SQUAD_SIZE = 15;
-export const XI_SIZE = 11;
-export const MAX_PER_CLUB = 3;
-export const MIN_WICKETKEEPERS_IN_SQUAD = 2;
-export const MIN_BOWLERS_IN_SQUAD = 6;
-export const MIN_WICKETKEEPERS_IN_XI = 1;
-export const MIN_BOWLERS_IN_XI = 5;
-/** 100.0 crores for a first squad. */
-export const STARTING_BUDGET_TENTHS = 1000;
+// The squad's shape is shared with the client's editor; the team's JSON reads the XI size from here.
+export { XI_SIZE };
 
 /** A squad as the client sends it: the ids, each id's position, and the captaincy. */
 export interface SquadRequest {

@@ -1,7 +1,8 @@
+import { POINTS_PER_EXTRA_TRANSFER } from '@stumpline/common';
 import type { Lineup } from './squad_rules.js';
 
-/** Points taken from a gameweek's score for each transfer beyond the free ones. */
-export const POINTS_PER_EXTRA_TRANSFER = 5;
+/** Points taken from a gameweek's score for each transfer beyond the free ones (shared with the client). */
+export { POINTS_PER_EXTRA_TRANSFER };
 /** Free transfers a team can hold in one gameweek: the new one plus at most one carried over. */
 export const MAX_FREE_TRANSFERS = 2;
 

@@ -1,3 +1,4 @@
+import { PLAYER_KEYS } from '@stumpline/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../../src/domain/clock.js';
 import { seedIfEmpty } from '../../src/seed/seed_if_empty.js';
@@ -5,23 +6,6 @@ import { startSession } from '../../src/stores/sessions.js';
 import { startTestServer, type TestServer } from '../helpers.js';
 
 const ANCHOR = '2026-04-12T06:00:00.000Z';
-const PLAYER_KEYS = [
-  'id',
-  'name',
-  'display_name',
-  'role',
-  'age',
-  'price',
-  'team',
-  'injury_status',
-  'injury_reason',
-  'injury_note',
-  'injured_until',
-  'date_of_birth',
-  'expected_points_per_match',
-  'form',
-  'points',
-];
 
 interface PlayerBody {
   id: number;

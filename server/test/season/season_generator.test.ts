@@ -1,6 +1,6 @@
+import { bowlsOrAllrounds, isWicketkeeper } from '@stumpline/common';
 import { describe, expect, it } from 'vitest';
 import { deriveGameState } from '../../src/domain/game_state.js';
-import { bowlsOrAllrounds, isWicketkeeper } from '../../src/domain/roles.js';
 import type { PlayerSeed } from '../../src/seed/players.js';
 import { generateSeason, type SeasonData } from '../../src/seed/season_generator.js';
 

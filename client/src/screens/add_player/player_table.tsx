@@ -7,9 +7,10 @@ import { Icon } from '../../widgets/icon';
 import { InjuryMark } from '../../widgets/injury_mark';
 import { Jersey } from '../../widgets/jersey';
 import { CenteredProgress } from '../../widgets/progress';
+import { type SortColumn, type SortOrder, sortMark } from '../player_query/player_sort';
+import { pickerRoleTag } from '../transfers/role_tag';
 import { formatCrores } from '../transfers/squad_rules';
 import styles from './add_player.module.css';
-import { pickerRoleTag, type SortColumn, type SortOrder } from './picker_logic';
 
 const BLUE = '#1976D2';
 const ROW_HEIGHT = 56;
@@ -52,11 +53,7 @@ export function PlayerTable({
                 onClick={() => onSort(column.key)}
               >
                 <span style={{ color: inForce ? BLUE : 'rgba(255, 255, 255, 0.6)' }}>{column.label}</span>
-                {inForce ? (
-                  <span style={{ color: BLUE }}>{sort.ascending ? '↑' : '↓'}</span>
-                ) : (
-                  <span style={{ color: 'rgba(255, 255, 255, 0.3)' }}>▾</span>
-                )}
+                <span style={{ color: inForce ? BLUE : 'rgba(255, 255, 255, 0.3)' }}>{sortMark(sort, column.key)}</span>
               </button>
             );
           })}

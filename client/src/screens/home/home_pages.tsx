@@ -2,8 +2,8 @@ import { lazy, type ReactNode, Suspense } from 'react';
 import type { FantasyTeam } from '../../models/fantasy_team';
 import { navigator } from '../../platform/navigation';
 import { AppBar } from '../../widgets/app_bar';
+import { PageBody } from '../../widgets/page_body';
 import { CenteredProgress } from '../../widgets/progress';
-import styles from './home_screen.module.css';
 
 // Each target is its own chunk: the home tab loads none of them until a tile is tapped.
 const TransfersScreen = lazy(() => import('../transfers_screen').then((m) => ({ default: m.TransfersScreen })));
@@ -31,10 +31,10 @@ export const openFixtures = (): void =>
   void navigator.push(
     <>
       <AppBar title="Fixtures" showBack background={FIXTURES_BLUE} />
-      <div className={styles.pageBody}>
+      <PageBody>
         <Suspense fallback={<CenteredProgress />}>
           <FixturesMatrixScreen />
         </Suspense>
-      </div>
+      </PageBody>
     </>,
   );

@@ -26,3 +26,6 @@ export function roleTag(player: Player, fallbackLabel: string): RoleTag {
   if (player.isBowler) return { label: 'BOWL', color: ROLE_COLORS.bowler };
   return { label: fallbackLabel, color: ROLE_COLORS.unknown };
 }
+
+/** The picker's role tag: a role matching no predicate reads "?". */
+export const pickerRoleTag = (player: Player): RoleTag => roleTag(player, '?');

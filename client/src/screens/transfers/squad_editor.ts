@@ -1,3 +1,4 @@
+import { SQUAD_SIZE, XI_SIZE } from '@stumpline/common';
 import type { FantasyTeam, SquadSlot } from '../../models/fantasy_team';
 import type { Player } from '../../models/player';
 import { ChangeNotifier } from '../../providers/change_notifier';
@@ -5,13 +6,12 @@ import { errorText } from '../../services/api_error';
 import type { ApiService } from '../../services/api_service';
 import { CHIPS, type ChipInfo, type ChipKey } from './chips';
 import {
-  currentBudget,
+  currentBudgetTenths,
   netTransferPricing,
-  SQUAD_SIZE,
   type SquadPlace,
   squadErrors,
   type TransferPricing,
-  XI_SIZE,
+  toTenths,
 } from './squad_rules';
 import { addOrCollapseTransfer, samePlayer, type Transfer } from './transfer';
 
@@ -136,8 +136,8 @@ export class SquadEditor extends ChangeNotifier {
     return this._players.filter((player) => player !== null).length;
   }
 
-  get _currentBudget(): number {
-    return currentBudget({
+  get _currentBudgetTenths(): number {
+    return currentBudgetTenths({
       buildMode: this._isBuildMode,
       budgetRemaining: this._team.budget_remaining,
       players: this._players,
@@ -148,10 +148,15 @@ export class SquadEditor extends ChangeNotifier {
   get _errors(): string[] {
     return squadErrors({
       players: this._players,
-      budget: this._currentBudget,
+      budgetTenths: this._currentBudgetTenths,
       captainId: this._captainId,
       viceCaptainId: this._viceCaptainId,
     });
+  }
+
+  /** The money left in crores, as shown and handed to the picker. */
+  get _currentBudget(): number {
+    return this._currentBudgetTenths / 10;
   }
 
   get _hasErrors(): boolean {
@@ -418,7 +423,7 @@ export class SquadEditor extends ChangeNotifier {
   }
 
   async _replacePlayer(index: number): Promise<void> {
-    const budget = this._currentBudget + (this._players[index]?.price ?? 0);
+    const budget = (this._currentBudgetTenths + toTenths(this._players[index]?.price ?? 0)) / 10;
     const picked = await this._host.pickPlayer(this._currentSquadIds, budget);
     if (!picked || !this._shown) return;
     this._placeAt(index, picked);

@@ -1,4 +1,5 @@
 import { mdiAlert, mdiPlus } from '@mdi/js';
+import { XI_SIZE } from '@stumpline/common';
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import type { Player } from '../../models/player';
 import { withOpacity } from '../../theme';
@@ -6,7 +7,7 @@ import { Icon } from '../../widgets/icon';
 import { Jersey, jerseyAssetFor } from '../../widgets/jersey';
 import { roleTag } from './role_tag';
 import type { SquadEditor } from './squad_editor';
-import { formatCrores, XI_SIZE } from './squad_rules';
+import { formatCrores } from './squad_rules';
 import styles from './transfers.module.css';
 
 const ROWS: readonly (readonly (number | null)[])[] = [

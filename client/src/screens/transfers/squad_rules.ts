@@ -1,44 +1,59 @@
+import {
+  bowlsOrAllrounds,
+  MAX_PER_CLUB,
+  MIN_BOWLERS_IN_SQUAD,
+  MIN_BOWLERS_IN_XI,
+  MIN_WICKETKEEPERS_IN_SQUAD,
+  POINTS_PER_EXTRA_TRANSFER,
+  SQUAD_SIZE,
+  STARTING_BUDGET_TENTHS,
+  XI_SIZE,
+} from '@stumpline/common';
 import type { Player } from '../../models/player';
 import type { Transfer } from './transfer';
-
-export const SQUAD_SIZE = 15;
-export const XI_SIZE = 11;
-export const STARTING_BUDGET = 100.0;
-export const MAX_PER_CLUB = 3;
-export const POINTS_PER_EXTRA_TRANSFER = 5;
 
 /** A position of the working copy: a player or nobody. */
 export type SquadPlace = Player | null;
 
-const priceOf = (player: Player | null): number => player?.price ?? 0;
+/**
+ * Crores as whole tenths. Prices arrive as one-decimal numbers; summing them in binary floating point
+ * drifts (8.3 + 7.7 + ... can miss 100.0 by 1e-14 and read as over budget), so money is added up in
+ * integer tenths and turned back into crores only to be shown.
+ */
+export const toTenths = (crores: number): number => Math.round(crores * 10);
+
+const priceTenths = (player: Player | null): number => toTenths(player?.price ?? 0);
 
 /** Crores with exactly one decimal, as every money text shows them. */
 export const formatCrores = (value: number): string => value.toFixed(1);
 
+/** The same text for an amount in tenths, exact for any whole number of tenths. */
+export const formatTenths = (tenths: number): string => formatCrores(tenths / 10);
+
 /**
- * The money left. A first squad is bought from the starting budget; an existing squad starts from
- * the bank the server holds and sells and buys along the pending transfers, in list order.
+ * The money left, in tenths. A first squad is bought from the starting budget; an existing squad
+ * starts from the bank the server holds and sells and buys along the pending transfers, in list order.
  */
-export function currentBudget(options: {
+export function currentBudgetTenths(options: {
   buildMode: boolean;
   budgetRemaining: number;
   players: readonly SquadPlace[];
   transfers: readonly Transfer[];
 }): number {
   if (options.buildMode) {
-    let spent = 0.0;
-    for (const player of options.players) spent += priceOf(player);
-    return STARTING_BUDGET - spent;
+    let spent = 0;
+    for (const player of options.players) spent += priceTenths(player);
+    return STARTING_BUDGET_TENTHS - spent;
   }
-  let budget = options.budgetRemaining;
+  let budget = toTenths(options.budgetRemaining);
   for (const transfer of options.transfers) {
-    if (transfer.outgoing) budget += priceOf(transfer.outgoing);
-    if (transfer.incoming) budget -= priceOf(transfer.incoming);
+    if (transfer.outgoing) budget += priceTenths(transfer.outgoing);
+    if (transfer.incoming) budget -= priceTenths(transfer.incoming);
   }
   return budget;
 }
 
-const bowlsOrAllrounds = (player: Player): boolean => player.isBowler || player.isAllrounder;
+const bowls = (player: Player): boolean => bowlsOrAllrounds(player.role);
 
 /**
  * The rule messages of the working copy, in display order. Role minimums and captaincy are judged
@@ -46,13 +61,13 @@ const bowlsOrAllrounds = (player: Player): boolean => player.isBowler || player.
  */
 export function squadErrors(options: {
   players: readonly SquadPlace[];
-  budget: number;
+  budgetTenths: number;
   captainId: number | null;
   viceCaptainId: number | null;
 }): string[] {
-  const { players, budget } = options;
+  const { players, budgetTenths } = options;
   const errors: string[] = [];
-  if (budget < 0) errors.push(`Insufficient funds \u2013 \u20B9${formatCrores(-budget)}Cr over budget`);
+  if (budgetTenths < 0) errors.push(`Insufficient funds \u2013 \u20B9${formatTenths(-budgetTenths)}Cr over budget`);
 
   // A Map keeps the clubs in the order they first appear at positions 0 to 14.
   const perClub = new Map<string, number>();
@@ -68,12 +83,14 @@ export function squadErrors(options: {
 
   const xi = players.slice(0, XI_SIZE).filter((player): player is Player => player !== null);
   const keepers = squad.filter((p) => p.isWicketkeeper).length;
-  const bowlers = squad.filter(bowlsOrAllrounds).length;
-  const xiBowlers = xi.filter(bowlsOrAllrounds).length;
-  if (keepers < 2) errors.push(`Need at least 2 wicketkeepers in 15 (have ${keepers})`);
-  if (bowlers < 6) errors.push(`Need at least 6 bowlers/all-rounders in 15 (have ${bowlers})`);
+  const bowlers = squad.filter(bowls).length;
+  const xiBowlers = xi.filter(bowls).length;
+  if (keepers < MIN_WICKETKEEPERS_IN_SQUAD) errors.push(`Need at least 2 wicketkeepers in 15 (have ${keepers})`);
+  if (bowlers < MIN_BOWLERS_IN_SQUAD) errors.push(`Need at least 6 bowlers/all-rounders in 15 (have ${bowlers})`);
   if (!xi.some((p) => p.isWicketkeeper)) errors.push('Need at least 1 wicketkeeper in playing XI');
-  if (xiBowlers < 5) errors.push(`Need at least 5 bowlers/all-rounders in playing XI (have ${xiBowlers})`);
+  if (xiBowlers < MIN_BOWLERS_IN_XI) {
+    errors.push(`Need at least 5 bowlers/all-rounders in playing XI (have ${xiBowlers})`);
+  }
   if (options.captainId === null) errors.push('Assign a Captain');
   if (options.viceCaptainId === null) errors.push('Assign a Vice Captain');
   return errors;

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../models/json';
+import { isJsonObject, member } from '../../models/json';
 import { argb } from '../../theme';
 import { parseCalendarDay, shortMonthName } from './dates';
-import { isJsonObject, member } from './json_text';
 
 export const GREEN = argb(0xff66bb6a);
 export const RED = argb(0xfff44336);

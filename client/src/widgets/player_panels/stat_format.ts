@@ -1,6 +1,13 @@
-import { type JsonObject, jsonTextForm, parseRealText } from '../../models/json';
+import {
+  isJsonObject,
+  type JsonObject,
+  jsonTextForm,
+  member,
+  memberText,
+  objectMember,
+  parseRealText,
+} from '../../models/json';
 import { parseCalendarDay } from './dates';
-import { isJsonObject, member, memberText, objectMember } from './json_text';
 
 /** One cell of a stats grid: the value over its label. */
 export interface StatItem {

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../models/json';
-import { isJsonObject, memberText } from '../../widgets/player_panels/json_text';
+import { isJsonObject, memberText } from '../../models/json';
 
 /** What the table asks the server for: the search text as typed and the ticked filter values. */
 export interface PlayerQuery {
@@ -7,8 +7,6 @@ export interface PlayerQuery {
   readonly roles: readonly string[];
   readonly clubs: readonly string[];
 }
-
-export const emptyPlayerQuery: PlayerQuery = { search: '', roles: [], clubs: [] };
 
 /** The player_stats filters, in the order the server expects them: search, then roles, then clubs. */
 export function playerStatsFilters(query: PlayerQuery): Record<string, string | readonly string[]> {
@@ -44,4 +42,10 @@ export function readFilterOptions(answer: unknown): FilterOption[] | null {
 export function toggleSelection(selection: readonly string[], value: string, ticked: boolean): string[] {
   const without = selection.filter((v) => v !== value);
   return ticked ? [...without, value] : without;
+}
+
+/** "Role", "1 Role", "2 Roles" (likewise "Team"). */
+export function filterChipLabel(noun: 'Role' | 'Team', selected: number): string {
+  if (selected === 0) return noun;
+  return `${selected} ${noun}${selected === 1 ? '' : 's'}`;
 }

@@ -1,6 +1,6 @@
 /**
- * Role tests on the role text, read the same way the client reads it, so the server's squad rules
- * and the client's agree on every role the data holds.
+ * Role tests on the role text as the data holds it ("Wicket-Keeper Batter", "All-Rounder", ...), so
+ * the server's squad rules and the client's agree on every role.
  */
 const lower = (role: string) => role.toLowerCase();
 

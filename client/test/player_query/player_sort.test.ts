@@ -1,19 +1,25 @@
+import { filterChipLabel } from '../../src/screens/player_query/player_query';
 import {
-  _sortPlayers,
-  filterChipLabel,
   initialSortOrder,
   nextSortOrder,
-  roleBadge,
+  type RoleLabel,
   type SortOrder,
   sortMark,
-  tablePoints,
-  tablePrice,
-} from '../../src/screens/research/player_stats_logic';
-import { player } from './fixtures';
+  sortPlayers,
+} from '../../src/screens/player_query/player_sort';
+import { roleBadge } from '../../src/screens/research/stats_table_texts';
+import { pickerRoleTag } from '../../src/screens/transfers/role_tag';
+import { player } from '../research/fixtures';
 
 const names = (list: { display_name: string }[]) => list.map((p) => p.display_name);
 
-describe('sorting the stats table', () => {
+// Both tables sort through the one module, each by the role text it shows.
+const TABLES: readonly [string, RoleLabel][] = [
+  ['stats table', (p) => roleBadge(p).label],
+  ['picker', (p) => pickerRoleTag(p).label],
+];
+
+describe.each(TABLES)('sorting the %s', (_table, roleLabel) => {
   const squad = [
     player({ display_name: 'bumrah', role: 'Bowler', price: 9.5, points: 40 }),
     player({ display_name: 'Abhishek', role: 'All-rounder', price: undefined, points: 12 }),
@@ -29,18 +35,21 @@ describe('sorting the stats table', () => {
     [{ column: 'name', ascending: false }, ['Zampa', 'Gill', 'Dhoni', 'bumrah', 'Abhishek']],
     [{ column: 'role', ascending: true }, ['Zampa', 'Abhishek', 'Gill', 'bumrah', 'Dhoni']],
     [{ column: 'points', ascending: true }, ['Zampa', 'Abhishek', 'bumrah', 'Gill', 'Dhoni']],
+    [{ column: 'points', ascending: false }, ['Dhoni', 'Gill', 'bumrah', 'Abhishek', 'Zampa']],
   ])('%o', (order, expected) => {
-    expect(names(_sortPlayers(squad, order))).toEqual(expected);
+    expect(names(sortPlayers(squad, order, roleLabel))).toEqual(expected);
   });
 
   it('leaves the held list untouched and compares names by code unit after lowering', () => {
     const before = names(squad);
-    _sortPlayers(squad, { column: 'name', ascending: true });
+    sortPlayers(squad, { column: 'name', ascending: true }, roleLabel);
     expect(names(squad)).toEqual(before);
     const accented = [player({ display_name: 'Émile' }), player({ display_name: 'zed' })];
-    expect(names(_sortPlayers(accented, { column: 'name', ascending: true }))).toEqual(['zed', 'Émile']);
+    expect(names(sortPlayers(accented, { column: 'name', ascending: true }, roleLabel))).toEqual(['zed', 'Émile']);
   });
+});
 
+describe('sort order and table labels', () => {
   it('flips the direction on the sorted column and starts another column ascending', () => {
     const priceUp = nextSortOrder(initialSortOrder, 'price');
     expect(priceUp).toEqual({ column: 'price', ascending: true });
@@ -53,18 +62,6 @@ describe('sorting the stats table', () => {
     expect(sortMark({ column: 'price', ascending: true }, 'price')).toBe('↑');
     expect(sortMark(initialSortOrder, 'points')).toBe('▾');
   });
-});
-
-describe('table texts', () => {
-  it.each([
-    ['Wicket-keeper Batter', 'WK', 'rgb(255, 183, 77)'],
-    ['Allrounder', 'AR', 'rgb(79, 195, 247)'],
-    ['BATTER', 'BAT', 'rgb(129, 199, 132)'],
-    ['Bowler', 'BOWL', 'rgb(229, 115, 115)'],
-    ['', '?', 'rgba(255, 255, 255, 0.541)'],
-  ])('role %j reads %s', (role, label, color) => {
-    expect(roleBadge(player({ role }))).toEqual({ label, color });
-  });
 
   it.each([
     ['Role', 0, 'Role'],
@@ -75,10 +72,5 @@ describe('table texts', () => {
     ['Team', 10, '10 Teams'],
   ] as const)('chip %s with %i selected reads %j', (noun, n, label) => {
     expect(filterChipLabel(noun, n)).toBe(label);
-  });
-
-  it('writes prices with one decimal and missing figures as 0.0 and "-"', () => {
-    expect([tablePrice(9), tablePrice(9.55), tablePrice(null)]).toEqual(['₹9.0', '₹9.6', '₹0.0']);
-    expect([tablePoints(0), tablePoints(-3), tablePoints(null)]).toEqual(['0', '-3', '-']);
   });
 });

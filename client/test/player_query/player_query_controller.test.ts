@@ -1,6 +1,7 @@
 import type { JsonObject, JsonValue } from '../../src/models/json';
 import { clearDevLog, devLogLines } from '../../src/platform/dev_log';
-import { type PlayerStatsApi, PlayerStatsController } from '../../src/screens/research/player_stats_controller';
+import { type PlayerQueryApi, PlayerQueryController } from '../../src/screens/player_query/player_query_controller';
+import { roleBadge } from '../../src/screens/research/stats_table_texts';
 import { ApiException } from '../../src/services/api_error';
 import type { PlayerStatsFilters } from '../../src/services/api_service';
 import { type Deferred, deferred, flush } from '../support/deferred';
@@ -28,13 +29,15 @@ function fakeApi(options: { role?: () => Promise<JsonObject>; team?: () => Promi
     getPlayerCareerStats: vi.fn(),
     getPlayerRecentForm: vi.fn(),
     getPlayerGwHistory: vi.fn(),
-  } satisfies PlayerStatsApi;
+  } satisfies PlayerQueryApi;
   return { api, requests };
 }
 
-const shown = (controller: PlayerStatsController) => controller.players.map((p) => p.display_name);
+const open = (api: PlayerQueryApi) => new PlayerQueryController(api, { roleLabel: (p) => roleBadge(p).label });
 
-describe('PlayerStatsController', () => {
+const shown = (controller: PlayerQueryController) => controller.players.map((p) => p.display_name);
+
+describe('PlayerQueryController', () => {
   it('opens with the players request first, then both option requests, and shows price highest first', async () => {
     const { api, requests } = fakeApi({
       role: async (): Promise<JsonObject> => ({
@@ -42,7 +45,7 @@ describe('PlayerStatsController', () => {
       }),
       team: async () => ({ options: [{ value: 9, label: 'Royal Challengers Bengaluru' }] }),
     });
-    const controller = new PlayerStatsController(api);
+    const controller = open(api);
     controller.start();
     expect(api.getPlayerStats).toHaveBeenCalledBefore(api.getPlayerStatsFilterOptions);
     expect(api.getPlayerStatsFilterOptions.mock.calls).toEqual([['role'], ['team']]);
@@ -62,9 +65,9 @@ describe('PlayerStatsController', () => {
 
   it('shows the answer for the text on screen whatever order the answers arrive in', async () => {
     const { api, requests } = fakeApi();
-    const controller = new PlayerStatsController(api);
+    const controller = open(api);
     controller.start();
-    for (const text of ['k', 'ko', 'koh']) controller._onSearchChanged(text);
+    for (const text of ['k', 'ko', 'koh']) controller.setSearch(text);
     expect(requests.map((r) => r.filters.search)).toEqual([undefined, 'k', 'ko', 'koh']);
 
     requests[3]?.answer.resolve([row(3, 'Kohli')]);
@@ -83,12 +86,12 @@ describe('PlayerStatsController', () => {
 
   it('keeps loading while the newest request is out, even when an older one finishes first', async () => {
     const { api, requests } = fakeApi();
-    const controller = new PlayerStatsController(api);
+    const controller = open(api);
     controller.start();
     requests[0]?.answer.resolve([row(1, 'First')]);
     await flush();
     controller.applyRoles(['Bowler']);
-    controller._onSearchChanged('b');
+    controller.setSearch('b');
     requests[1]?.answer.resolve([row(2, 'Stale')]);
     await flush();
     expect(controller.loading).toBe(true);
@@ -101,9 +104,9 @@ describe('PlayerStatsController', () => {
 
   it('sends search, roles and clubs in that order, the text as typed, and drops empty ones', async () => {
     const { api, requests } = fakeApi();
-    const controller = new PlayerStatsController(api);
+    const controller = open(api);
     controller.start();
-    controller._onSearchChanged('rohit ');
+    controller.setSearch('rohit ');
     controller.applyClubs(['6', '1']);
     controller.applyRoles(['Batter', 'Wicket-Keeper Batter']);
     const last = requests.at(-1)?.filters ?? {};
@@ -117,19 +120,19 @@ describe('PlayerStatsController', () => {
     expect(requests.at(-1)?.filters).toEqual({ search: 'rohit ' });
     expect(controller.hasFilters).toBe(false);
     controller.applyRoles([]);
-    controller._onSearchChanged('');
+    controller.setSearch('');
     expect(requests.at(-1)?.filters).toEqual({});
   });
 
   it('keeps the previous list on a failure or a malformed answer and logs the failure', async () => {
     clearDevLog();
     const { api, requests } = fakeApi();
-    const controller = new PlayerStatsController(api);
+    const controller = open(api);
     controller.start();
     requests[0]?.answer.resolve([row(1, 'Kept')]);
     await flush();
 
-    controller._onSearchChanged('x');
+    controller.setSearch('x');
     requests[1]?.answer.reject(new ApiException('Player stats error: Exception: Failed to load player stats: 500'));
     await flush();
     expect(shown(controller)).toEqual(['Kept']);
@@ -138,7 +141,7 @@ describe('PlayerStatsController', () => {
       'Failed to load players: Exception: Player stats error: Exception: Failed to load player stats: 500',
     );
 
-    controller._onSearchChanged('xy');
+    controller.setSearch('xy');
     requests[2]?.answer.resolve([row(2, 'Fine'), { id: 'seven', name: 'Broken' }]);
     await flush();
     expect(shown(controller)).toEqual(['Kept']);
@@ -147,18 +150,18 @@ describe('PlayerStatsController', () => {
 
   it('sorts the held list on a heading tap without asking the server', async () => {
     const { api, requests } = fakeApi();
-    const controller = new PlayerStatsController(api);
+    const controller = open(api);
     controller.start();
     requests[0]?.answer.resolve([row(1, 'b', 2), row(2, 'A', 9), row(3, 'c', 5)]);
     await flush();
-    controller._setSortColumn('price');
+    controller.sortBy('price');
     expect(shown(controller)).toEqual(['b', 'c', 'A']);
-    controller._setSortColumn('name');
+    controller.sortBy('name');
     expect(shown(controller)).toEqual(['A', 'b', 'c']);
     expect(api.getPlayerStats).toHaveBeenCalledTimes(1);
 
     // A later answer arrives in the order chosen on screen.
-    controller._onSearchChanged('z');
+    controller.setSearch('z');
     requests[1]?.answer.resolve([row(4, 'zz'), row(5, 'Za')]);
     await flush();
     expect(shown(controller)).toEqual(['Za', 'zz']);
@@ -169,7 +172,7 @@ describe('PlayerStatsController', () => {
       role: () => Promise.reject(new ApiException('Filter options error: Exception: Failed to load filter options')),
       team: async () => ({ options: 'none' }),
     });
-    const controller = new PlayerStatsController(api);
+    const controller = open(api);
     controller.start();
     await flush();
     expect(controller.roleOptions).toEqual([]);
@@ -178,7 +181,7 @@ describe('PlayerStatsController', () => {
 
   it('drops answers that arrive after the page closed', async () => {
     const { api, requests } = fakeApi({ role: async () => ({ options: [{ value: 'Batter' }] }) });
-    const controller = new PlayerStatsController(api);
+    const controller = open(api);
     const announcements = vi.fn();
     controller.addListener(announcements);
     controller.start();

@@ -1,7 +1,10 @@
 import { launchUrl } from '../platform/link_launcher';
+import { showDialog } from '../platform/navigation';
+import type { RouteStack } from '../platform/route_stack';
+import { type CheckPlace, type UpdateCheckDeps, UpdateChecker, type UpdateNotice } from '../services/update_checker';
 import { colors, white } from '../theme';
-import { AlertDialog } from '../widgets/alert_dialog';
-import { TextButton } from '../widgets/buttons';
+import { AlertDialog } from './alert_dialog';
+import { TextButton } from './buttons';
 
 interface UpdateDialogProps {
   message: string;
@@ -58,4 +61,28 @@ export function ForceUpdateDialog({ message, downloadUrl }: UpdateDialogProps) {
       <span style={{ color: white(0.7) }}>{message}</span>
     </AlertDialog>
   );
+}
+
+/** Shows the dialog a notice asks for: the forced one cannot be dismissed. */
+export function showUpdateDialog(notice: UpdateNotice, stack?: RouteStack): void {
+  const { message, downloadUrl } = notice;
+  if (notice.kind === 'force') {
+    void showDialog<void>(
+      () => <ForceUpdateDialog message={message} downloadUrl={downloadUrl} />,
+      { dismissible: false },
+      stack,
+    );
+  } else {
+    void showDialog<void>(
+      (close) => <OptionalUpdateDialog message={message} downloadUrl={downloadUrl} close={close} />,
+      {},
+      stack,
+    );
+  }
+}
+
+/** Runs the update check and shows at most one update dialog. Never fails. */
+export async function checkForUpdate(place: CheckPlace, deps: UpdateCheckDeps & { stack?: RouteStack } = {}) {
+  const notice = await UpdateChecker.check(place, deps);
+  if (notice !== null) showUpdateDialog(notice, deps.stack);
 }

@@ -1,0 +1,3 @@
+export * from './roles.js';
+export * from './squad.js';
+export * from './wire_keys.js';
