@@ -51,7 +51,15 @@ export async function startPostgres(binDir) {
   }
   const data = path.join(folder, 'data');
   const port = await freePort();
-  run(path.join(binDir, 'initdb'), ['-D', data, '-U', 'stumpline', '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8']);
+  run(path.join(binDir, 'initdb'), [
+    '-D',
+    data,
+    '-U',
+    'stumpline',
+    '--auth=trust',
+    '--encoding=UTF8',
+    '--locale=C.UTF-8',
+  ]);
   const options = [
     '-c listen_addresses=127.0.0.1',
     `-c port=${port}`,

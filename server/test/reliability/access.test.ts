@@ -29,7 +29,11 @@ const TEAM_ROUTES: ObjectRoute[] = [
   {
     endpoint: 'POST /fantasy_teams/:id/set_squad',
     // One transfer against the saved squad: a change the owner may make.
-    call: (id) => ['POST', `/fantasy_teams/${id}/set_squad`, squadBody(legalSquad().map((p) => (p === pid(4, 2) ? pid(5, 2) : p)))],
+    call: (id) => [
+      'POST',
+      `/fantasy_teams/${id}/set_squad`,
+      squadBody(legalSquad().map((p) => (p === pid(4, 2) ? pid(5, 2) : p))),
+    ],
     ownerStatus: 200,
   },
   {
@@ -40,7 +44,11 @@ const TEAM_ROUTES: ObjectRoute[] = [
 ];
 
 /** Object routes anyone may read: the players' own pages. */
-const PUBLIC_OBJECT_ROUTES = ['GET /players/:id/career_stats', 'GET /players/:id/recent_form', 'GET /players/:id/gw_history'];
+const PUBLIC_OBJECT_ROUTES = [
+  'GET /players/:id/career_stats',
+  'GET /players/:id/recent_form',
+  'GET /players/:id/gw_history',
+];
 
 const SECRET_NAME = 'Owners Only XI';
 const clock = manualClock(beforeDeadline(1));

@@ -83,7 +83,25 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** Texts that have broken path readers. */
-const NASTY_SEGMENTS = ['', '0', '-1', '1.5', '1e3', '0x10', ' 1', '1 ', '+1', '01', '9'.repeat(30), '%', '%zz', '%00', '..', 'null', 'Infinity'];
+const NASTY_SEGMENTS = [
+  '',
+  '0',
+  '-1',
+  '1.5',
+  '1e3',
+  '0x10',
+  ' 1',
+  '1 ',
+  '+1',
+  '01',
+  '9'.repeat(30),
+  '%',
+  '%zz',
+  '%00',
+  '..',
+  'null',
+  'Infinity',
+];
 const NASTY_TYPES = [
   'text/plain',
   'application/x-www-form-urlencoded',
@@ -95,7 +113,11 @@ const NASTY_TYPES = [
 ];
 
 const toQueryText = (value: unknown): string | string[] =>
-  Array.isArray(value) ? value.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))) : typeof value === 'string' ? value : JSON.stringify(value);
+  Array.isArray(value)
+    ? value.map((v) => (typeof v === 'string' ? v : JSON.stringify(v)))
+    : typeof value === 'string'
+      ? value
+      : JSON.stringify(value);
 
 function pathWith(endpoint: Endpoint, params: Record<string, string>): string {
   return endpoint.path.replace(/:([a-z_]+)/g, (_, name: string) => params[name] ?? '1');
@@ -129,13 +151,22 @@ function goodRequest(endpoint: Endpoint, signedIn: boolean): fc.Arbitrary<FuzzRe
 function badRequest(endpoint: Endpoint, signedIn: boolean): fc.Arbitrary<FuzzRequest> {
   const breaks: fc.Arbitrary<(r: FuzzRequest) => FuzzRequest>[] = [
     fc
-      .oneof(fc.string(), fc.string({ unit: 'binary' }), fc.constant('Bearer'), fc.string().map((s) => `Bearer ${s}`))
+      .oneof(
+        fc.string(),
+        fc.string({ unit: 'binary' }),
+        fc.constant('Bearer'),
+        fc.string().map((s) => `Bearer ${s}`),
+      )
       .map((authorization) => (r) => ({ ...r, headers: { ...r.headers, authorization } })),
   ];
   if (endpoint.params) {
     breaks.push(
       fc
-        .oneof(fc.constantFrom(...NASTY_SEGMENTS), fc.string().map(encodeURIComponent), fc.string({ unit: 'binary' }).map(encodeURIComponent))
+        .oneof(
+          fc.constantFrom(...NASTY_SEGMENTS),
+          fc.string().map(encodeURIComponent),
+          fc.string({ unit: 'binary' }).map(encodeURIComponent),
+        )
         .map((segment) => (r) => ({ ...r, url: r.url.replace(/\/\d+(?=\/|$)/, `/${segment}`) })),
     );
   }
@@ -157,9 +188,9 @@ function badRequest(endpoint: Endpoint, signedIn: boolean): fc.Arbitrary<FuzzReq
         headers: { ...r.headers, 'content-type': 'application/json' },
         payload: JSON.stringify(body),
       })),
-      fc.oneof(fc.string(), fc.constantFrom('', '{', '{"a":', '[1,]', 'nul', '"\\ud800"', '{"__proto__": {"x": 1}}')).map(
-        (payload) => (r) => ({ ...r, headers: { ...r.headers, 'content-type': 'application/json' }, payload }),
-      ),
+      fc
+        .oneof(fc.string(), fc.constantFrom('', '{', '{"a":', '[1,]', 'nul', '"\\ud800"', '{"__proto__": {"x": 1}}'))
+        .map((payload) => (r) => ({ ...r, headers: { ...r.headers, 'content-type': 'application/json' }, payload })),
       fc.constantFrom(...NASTY_TYPES).map((type) => (r) => ({ ...r, headers: { ...r.headers, 'content-type': type } })),
       fc.constant((r: FuzzRequest) => {
         const { payload: _dropped, ...rest } = r;
@@ -217,25 +248,29 @@ describe('the API fuzzer', () => {
   });
 
   // Listed at collection time from a throwaway description: onRoute fills `endpoints` only in beforeAll.
-  it.each(['signed in', 'anonymous'])('answers every endpoint, %s, below 500 in a readable shape', async (who) => {
-    const signedIn = who === 'signed in';
-    for (const endpoint of endpoints.values()) {
-      for (const [kind, arbitrary] of [
-        ['well-formed', goodRequest(endpoint, signedIn)],
-        ['malformed', badRequest(endpoint, signedIn)],
-      ] as const) {
-        await fc.assert(
-          fc.asyncProperty(arbitrary, async (request) => {
-            const res = await send(request);
-            tally(endpoint, res.statusCode);
-            const where = `${kind} ${endpoint.method} ${endpoint.path}, ${who}: ${res.statusCode} ${res.body.slice(0, 200)}`;
-            expect(res.statusCode, where).toBeLessThan(500);
-            if (res.statusCode >= 400) expect(isClientReadableRefusal(endpoint, res.json()), where).toBe(true);
-            else expect(() => res.json(), where).not.toThrow();
-          }),
-          { seed: SEED, numRuns: RUNS },
-        );
+  it.each(['signed in', 'anonymous'])(
+    'answers every endpoint, %s, below 500 in a readable shape',
+    async (who) => {
+      const signedIn = who === 'signed in';
+      for (const endpoint of endpoints.values()) {
+        for (const [kind, arbitrary] of [
+          ['well-formed', goodRequest(endpoint, signedIn)],
+          ['malformed', badRequest(endpoint, signedIn)],
+        ] as const) {
+          await fc.assert(
+            fc.asyncProperty(arbitrary, async (request) => {
+              const res = await send(request);
+              tally(endpoint, res.statusCode);
+              const where = `${kind} ${endpoint.method} ${endpoint.path}, ${who}: ${res.statusCode} ${res.body.slice(0, 200)}`;
+              expect(res.statusCode, where).toBeLessThan(500);
+              if (res.statusCode >= 400) expect(isClientReadableRefusal(endpoint, res.json()), where).toBe(true);
+              else expect(() => res.json(), where).not.toThrow();
+            }),
+            { seed: SEED, numRuns: RUNS },
+          );
+        }
       }
-    }
-  }, 600_000);
+    },
+    600_000,
+  );
 });

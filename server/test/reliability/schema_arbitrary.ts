@@ -24,12 +24,16 @@ const SMALL_ID_MAX = 60;
 const nastyString = (min: number, max: number) =>
   fc.oneof(
     // Words the seeded data holds, so that some requests get past the checks to the queries.
-    fc.constantFrom('', 'a', 'Player', 'Batter', 'Bowler', 'All-Rounder', 'role', 'team', 'bench_boost', '1').filter(
-      (s) => s.length >= min && s.length <= max,
-    ),
+    fc
+      .constantFrom('', 'a', 'Player', 'Batter', 'Bowler', 'All-Rounder', 'role', 'team', 'bench_boost', '1')
+      .filter((s) => s.length >= min && s.length <= max),
     fc.string({ minLength: min, maxLength: Math.min(max, 40) }),
     fc.string({ unit: 'binary', minLength: min, maxLength: Math.min(max, 40) }),
-    fc.string({ unit: fc.constantFrom('\u0000', '\u202e', '\ud800', '<', '"', '\\', '%', ' '), minLength: min, maxLength: Math.min(max, 20) }),
+    fc.string({
+      unit: fc.constantFrom('\u0000', '\u202e', '\ud800', '<', '"', '\\', '%', ' '),
+      minLength: min,
+      maxLength: Math.min(max, 20),
+    }),
     fc.constant('x'.repeat(max)).filter((s) => s.length >= min),
   );
 
@@ -38,7 +42,10 @@ function integer(schema: JsonSchema): fc.Arbitrary<number> {
   const max = schema.maximum ?? 2 ** 31 - 1;
   return fc.oneof(
     { weight: 2, arbitrary: fc.constant(Math.min(Math.max(min, 1), max)) },
-    { weight: 3, arbitrary: fc.integer({ min: Math.max(min, 1), max: Math.min(max, SMALL_ID_MAX) }).filter(() => max >= 1) },
+    {
+      weight: 3,
+      arbitrary: fc.integer({ min: Math.max(min, 1), max: Math.min(max, SMALL_ID_MAX) }).filter(() => max >= 1),
+    },
     { weight: 1, arbitrary: fc.integer({ min, max }) },
     { weight: 1, arbitrary: fc.constantFrom(min, max) },
   );
@@ -80,7 +87,10 @@ export function wellFormed(schema: JsonSchema): fc.Arbitrary<unknown> {
 function wrongFor(schema: JsonSchema): fc.Arbitrary<unknown> {
   const wrong: fc.Arbitrary<unknown>[] = [fc.jsonValue({ maxDepth: 3 })];
   if (schema.type === 'string') {
-    wrong.push(fc.integer(), fc.constant((schema.maxLength ?? 10_000) >= 0 ? 'y'.repeat((schema.maxLength ?? 10_000) + 1) : ''));
+    wrong.push(
+      fc.integer(),
+      fc.constant((schema.maxLength ?? 10_000) >= 0 ? 'y'.repeat((schema.maxLength ?? 10_000) + 1) : ''),
+    );
   }
   if (schema.type === 'integer') {
     wrong.push(
@@ -91,7 +101,8 @@ function wrongFor(schema: JsonSchema): fc.Arbitrary<unknown> {
       fc.constant((schema.maximum ?? 0) + 1),
     );
   }
-  if (schema.type === 'array') wrong.push(fc.constant({}), fc.array(fc.jsonValue(), { minLength: 101, maxLength: 120 }));
+  if (schema.type === 'array')
+    wrong.push(fc.constant({}), fc.array(fc.jsonValue(), { minLength: 101, maxLength: 120 }));
   if (schema.type === 'object') wrong.push(fc.constant([]), fc.constant('{}'), fc.constant(null));
   return fc.oneof(...wrong);
 }
@@ -111,13 +122,14 @@ function places(schema: JsonSchema, at: Path = []): { path: Path; schema: JsonSc
 function setAt(value: unknown, path: Path, replacement: unknown, remove: boolean): unknown {
   if (path.length === 0) return replacement;
   const [head, ...rest] = path as [string | number, ...Path];
-  const base: Record<string | number, unknown> = Array.isArray(value)
+  const copy: unknown = Array.isArray(value)
     ? [...value]
     : typeof value === 'object' && value !== null
       ? { ...value }
       : typeof head === 'number'
         ? []
         : {};
+  const base = copy as Record<string | number, unknown>;
   if (remove && rest.length === 0) delete base[head];
   else base[head] = setAt(base[head], rest, replacement, remove);
   return base;
@@ -137,6 +149,11 @@ export function malformed(schema: JsonSchema): fc.Arbitrary<unknown> {
     },
     { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 4 }) },
     // Deep nesting, which a recursive reader could choke on.
-    { weight: 1, arbitrary: fc.integer({ min: 100, max: 2000 }).map((depth) => JSON.parse(`${'['.repeat(depth)}${']'.repeat(depth)}`)) },
+    {
+      weight: 1,
+      arbitrary: fc
+        .integer({ min: 100, max: 2000 })
+        .map((depth) => JSON.parse(`${'['.repeat(depth)}${']'.repeat(depth)}`)),
+    },
   );
 }

@@ -52,7 +52,9 @@ async function scriptedSession(): Promise<string[]> {
   expect((await call('GET', '/auth/profile', undefined, token)).status).toBe(200);
   const team = await call('POST', '/fantasy_teams', { fantasy_team: { name: 'Log Watchers' } }, token);
   expect(team.status).toBe(201);
-  expect((await call('POST', `/fantasy_teams/${team.body.id}/set_squad`, squadBody(legalSquad()), token)).status).toBe(200);
+  expect((await call('POST', `/fantasy_teams/${team.body.id}/set_squad`, squadBody(legalSquad()), token)).status).toBe(
+    200,
+  );
   // A token and a password where they do not belong: in the query, in a broken body.
   expect((await call('GET', `/auth/profile?token=${token}&password=${PASSWORDS[0]}`)).status).toBe(401);
   const broken = await server.app.inject({
@@ -87,6 +89,7 @@ describe('secrets', () => {
       dump += JSON.stringify(rows.rows);
     }
     expect(dump).toContain(EMAILS[0]);
-    for (const secret of [...tokens, ...PASSWORDS]) expect(dump.includes(secret), `database holds ${secret}`).toBe(false);
+    for (const secret of [...tokens, ...PASSWORDS])
+      expect(dump.includes(secret), `database holds ${secret}`).toBe(false);
   });
 });

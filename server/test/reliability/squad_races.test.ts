@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../../src/domain/clock.js';
-import { apiAs, beforeDeadline, deadline, legalSquad, pid, seedSeason, signedInUser, squadBody } from '../fantasy/fixture.js';
+import {
+  apiAs,
+  beforeDeadline,
+  deadline,
+  legalSquad,
+  pid,
+  seedSeason,
+  signedInUser,
+  squadBody,
+} from '../fantasy/fixture.js';
 import { startTestServer, type TestServer } from '../helpers.js';
 
 /**
@@ -29,9 +38,8 @@ interface TeamView {
   transfer_data: { transfers_made: number; points_deducted: number };
 }
 
-// Spare players for the bench places, of differing prices, so a save priced from a stale bank shows.
-const SPARES = [pid(5, 0), pid(5, 1), pid(5, 2), pid(5, 3), pid(5, 4), pid(5, 5)];
-const BENCH_ROLES_FREE = [12, 13, 14];
+// Bench places whose players a save swaps for club 5's, of differing prices, so a stale bank shows.
+const BENCH_PLACES = [12, 13, 14];
 
 /** Squad `n` of a round: one to three bench transfers; every seventh breaks the three-per-club rule. */
 function submission(n: number, round: number): { ids: number[]; valid: boolean } {
@@ -43,7 +51,7 @@ function submission(n: number, round: number): { ids: number[]; valid: boolean }
   const count = ((n + round) % 3) + 1;
   const batters = [pid(5, 1), pid(5, 2)];
   for (let k = 0; k < count; k++) {
-    const place = BENCH_ROLES_FREE[k]!;
+    const place = BENCH_PLACES[k]!;
     // Place 12 holds a keeper; 13 and 14 batters.
     ids[place] = place === 12 ? pid(5, 0) : batters[(n + k + round) % 2]!;
   }
