@@ -75,7 +75,7 @@ describe('concurrent changes to one team', () => {
 
   it('lets exactly one of many parallel chip plays through, saves running alongside', async () => {
     const { api, id } = await teamWithSquad();
-    const chips = Array.from({ length: 16 }, (_, n) =>
+    const chips = Array.from({ length: 20 }, (_, n) =>
       api('POST', `/fantasy_teams/${id}/play_chip`, { chip_type: n % 2 ? 'bench_boost' : 'triple_captain' }),
     );
     const saves = Array.from({ length: 6 }, (_, n) =>
@@ -83,7 +83,7 @@ describe('concurrent changes to one team', () => {
     );
     const chipResults = await Promise.all(chips);
     expect(statuses(await Promise.all(saves))).toEqual({ 200: 6 });
-    expect(statuses(chipResults)).toEqual({ 200: 1, 422: 15 });
+    expect(statuses(chipResults)).toEqual({ 200: 1, 422: 19 });
     const played = await server.db.selectFrom('fantasy_chips').selectAll().where('team_id', '=', id).execute();
     expect(played).toHaveLength(1);
     const team = (await api('GET', `/fantasy_teams/${id}`)).body as { chips: { used: string[] } };
