@@ -29,7 +29,8 @@ if (stale) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+// Straight through node (no npx in between), so the server's own lines are all that follow.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, STUMPLINE_CLIENT_DIR: process.env.STUMPLINE_CLIENT_DIR ?? path.join(client, 'dist') },

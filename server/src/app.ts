@@ -6,6 +6,8 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { DEFAULT_HASH_GATE, HashGate, type HashGateLimits } from './auth/hash_gate.js';
 import { type PasswordHashing, scryptHashing } from './auth/passwords.js';
 import type { AppContext, RouteContext } from './context.js';
+import { limitedServerFactory } from './http_server.js';
+import { type LogDestination, loggerOptions } from './logging/logger.js';
 import { authenticatePlugin } from './plugins/authenticate.js';
 import { answerUnroutable, installErrorHandler, noSuchEndpoint } from './plugins/error_handler.js';
 import { validatorCompiler } from './plugins/validation.js';
@@ -30,16 +32,9 @@ const API_ROOTS = ['/api/v1', '/api'];
 
 const isApiPath = (url: string): boolean => url === '/api' || url.startsWith('/api/');
 
-// Logs carry method, path and status only: headers (tokens) and bodies (passwords) never reach them.
-const logSerializers = {
-  req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
-  res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-};
-
 export interface AppOptions {
-  logger?: boolean;
-  /** Where log lines go when logging is on (standard output unless given). */
-  logStream?: { write(line: string): void };
+  /** The log: off (tests), standard output in the configured format, or a destination of JSON lines. */
+  logger?: boolean | LogDestination;
   /** Told of every route as it is added, for tests that check all of them. */
   onRoute?: (route: RouteOptions) => void;
   /** Password hashing and its cap, for tests that watch or slow it. */
@@ -49,13 +44,8 @@ export interface AppOptions {
 
 export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger
-      ? {
-          level: ctx.config.logLevel,
-          serializers: logSerializers,
-          ...(options.logStream ? { stream: options.logStream } : {}),
-        }
-      : false,
+    ...loggerOptions(ctx.config, options.logger ?? false),
+    serverFactory: limitedServerFactory(ctx.config),
     bodyLimit: ctx.config.bodyLimitBytes,
     trustProxy: ctx.config.trustProxy,
     frameworkErrors: answerUnroutable,
@@ -84,7 +74,13 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
   const clientDir = ctx.config.clientDir ? path.resolve(ctx.config.clientDir) : null;
   const servesClient = clientDir !== null && existsSync(path.join(clientDir, 'index.html'));
   if (servesClient) {
-    await app.register(fastifyStatic, { root: clientDir, wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      wildcard: false,
+      index: ['index.html'],
+      // Source maps would hand out the client's whole source; they stay on the build machine.
+      allowedPath: (pathName) => !pathName.endsWith('.map'),
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] ?? '';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Config, ConfigError, loadConfig } from '../src/config.js';
+import { type Config, ConfigError, compareVersions, loadConfig } from '../src/config.js';
 
 describe('loadConfig', () => {
   it('gives every default with nothing set', () => {
@@ -22,7 +22,30 @@ describe('loadConfig', () => {
       clientDir: null,
       trustProxy: false,
       logLevel: 'info',
+      logFormat: 'json',
+      requestTimeoutSeconds: 30,
+      headersTimeoutSeconds: 10,
+      maxConnectionsPerAddress: 64,
     } satisfies Config);
+  });
+
+  it('logs for a person on a terminal and as JSON elsewhere, unless told', () => {
+    expect(loadConfig({}, { logToTerminal: true }).logFormat).toBe('pretty');
+    expect(loadConfig({ STUMPLINE_LOG_FORMAT: 'json' }, { logToTerminal: true }).logFormat).toBe('json');
+    expect(loadConfig({ STUMPLINE_LOG_FORMAT: 'pretty' }).logFormat).toBe('pretty');
+  });
+
+  it('keeps the header limit within a short request limit', () => {
+    expect(loadConfig({ STUMPLINE_REQUEST_TIMEOUT: '4' })).toMatchObject({
+      requestTimeoutSeconds: 4,
+      headersTimeoutSeconds: 4,
+    });
+  });
+
+  it('compares versions part by part', () => {
+    expect(compareVersions('1.10', '1.9')).toBeGreaterThan(0);
+    expect(compareVersions('2', '2.0.0')).toBe(0);
+    expect(compareVersions('1.2.3', '1.3')).toBeLessThan(0);
   });
 
   it.each<[string, string, Partial<Config>]>([
@@ -38,7 +61,7 @@ describe('loadConfig', () => {
     ['DATABASE_URL', ' ', { databaseUrl: null }],
     ['STUMPLINE_TIME', '2026-04-12T06:00:00Z', { timeOverride: '2026-04-12T06:00:00Z' }],
     ['STUMPLINE_TIME', '2026-04-12T11:30+05:30', { timeOverride: '2026-04-12T11:30+05:30' }],
-    ['STUMPLINE_MIN_VERSION', '2.10.1', { minVersion: '2.10.1' }],
+    ['STUMPLINE_MIN_VERSION', '0.10.1', { minVersion: '0.10.1' }],
     ['STUMPLINE_LATEST_VERSION', '3', { latestVersion: '3' }],
     ['STUMPLINE_DOWNLOAD_URL', 'https://example.com/get', { downloadUrl: 'https://example.com/get' }],
     ['STUMPLINE_LOGIN_LIMIT', '1', { loginLimit: 1 }],
@@ -47,8 +70,14 @@ describe('loadConfig', () => {
     ['STUMPLINE_SESSION_TTL', '60', { sessionTtlSeconds: 60 }],
     ['STUMPLINE_BODY_LIMIT', '1024', { bodyLimitBytes: 1024 }],
     ['STUMPLINE_SCRYPT_LOG_N', '18', { scryptLogN: 18 }],
-    ['STUMPLINE_TRUST_PROXY', 'true', { trustProxy: true }],
+    ['STUMPLINE_TRUST_PROXY', '10.0.0.1', { trustProxy: ['10.0.0.1'] }],
+    ['STUMPLINE_TRUST_PROXY', ' 10.0.0.0/8, ::1 ,fd00::/8', { trustProxy: ['10.0.0.0/8', '::1', 'fd00::/8'] }],
+    ['STUMPLINE_TRUST_PROXY', 'loopback', { trustProxy: ['loopback'] }],
     ['STUMPLINE_TRUST_PROXY', 'FALSE', { trustProxy: false }],
+    ['STUMPLINE_TIME', '2028-02-29T23:59:59Z', { timeOverride: '2028-02-29T23:59:59Z' }],
+    ['STUMPLINE_REQUEST_TIMEOUT', '120', { requestTimeoutSeconds: 120, headersTimeoutSeconds: 10 }],
+    ['STUMPLINE_HEADERS_TIMEOUT', '5', { headersTimeoutSeconds: 5 }],
+    ['STUMPLINE_MAX_CONNECTIONS_PER_ADDRESS', '0', { maxConnectionsPerAddress: 0 }],
     ['STUMPLINE_LOG_LEVEL', 'warn', { logLevel: 'warn' }],
   ])('accepts %s=%j', (key, value, expected) => {
     expect(loadConfig({ [key]: value })).toMatchObject(expected);
@@ -62,7 +91,7 @@ describe('loadConfig', () => {
     ['PORT', '99999999999999999999999', /PORT must be from 0 to 65535/],
     ['DATABASE_URL', 'mysql://db/game', /DATABASE_URL must start with postgres:\/\//],
     ['STUMPLINE_TIME', '2026-04-12T06:00:00', /STUMPLINE_TIME must be an ISO 8601 instant with a zone/],
-    ['STUMPLINE_TIME', '2026-13-40T06:00:00Z', /STUMPLINE_TIME must be an ISO 8601 instant/],
+    ['STUMPLINE_TIME', '2026-13-40T06:00:00Z', /STUMPLINE_TIME is not a real date/],
     ['STUMPLINE_TIME', 'tomorrow', /STUMPLINE_TIME/],
     ['STUMPLINE_MIN_VERSION', '1.x', /STUMPLINE_MIN_VERSION must be a version like 1.2.3, got "1.x"/],
     ['STUMPLINE_LATEST_VERSION', 'v1.0.0', /STUMPLINE_LATEST_VERSION must be a version/],
@@ -75,11 +104,45 @@ describe('loadConfig', () => {
     // The password hash cost can be raised but never set below today's recommended floor.
     ['STUMPLINE_SCRYPT_LOG_N', '16', /STUMPLINE_SCRYPT_LOG_N must be from 17 to 20/],
     ['STUMPLINE_SCRYPT_LOG_N', '21', /STUMPLINE_SCRYPT_LOG_N must be from 17 to 20/],
-    ['STUMPLINE_TRUST_PROXY', 'yes', /STUMPLINE_TRUST_PROXY must be true or false, got "yes"/],
+    // Believing every hop lets a client write its own address into X-Forwarded-For.
+    ['STUMPLINE_TRUST_PROXY', 'true', /STUMPLINE_TRUST_PROXY must be false or the proxies' addresses.*any client/],
+    ['STUMPLINE_TRUST_PROXY', '1', /STUMPLINE_TRUST_PROXY must be false or the proxies' addresses/],
+    ['STUMPLINE_TRUST_PROXY', '10.0.0.1,proxy.lan', /got "proxy.lan"/],
+    ['STUMPLINE_TRUST_PROXY', '10.0.0.0/33', /got "10.0.0.0\/33"/],
+    ['STUMPLINE_TRUST_PROXY', '256.1.1.1', /STUMPLINE_TRUST_PROXY/],
+    ['STUMPLINE_TRUST_PROXY', '10.0.0.1,', /got ""/],
+    // Date.parse would read these as 2 March and 1 May.
+    [
+      'STUMPLINE_TIME',
+      '2026-02-30T10:00:00Z',
+      /STUMPLINE_TIME is not a real date and time, got "2026-02-30T10:00:00Z"/,
+    ],
+    ['STUMPLINE_TIME', '2027-02-29T10:00:00Z', /STUMPLINE_TIME is not a real date/],
+    ['STUMPLINE_TIME', '2026-04-31T10:00:00+05:30', /STUMPLINE_TIME is not a real date/],
+    ['STUMPLINE_TIME', '2026-04-12T24:00:00Z', /STUMPLINE_TIME/],
+    ['STUMPLINE_TIME', '2026-04-12T10:60Z', /STUMPLINE_TIME/],
+    ['STUMPLINE_LOG_FORMAT', 'xml', /STUMPLINE_LOG_FORMAT must be one of json, pretty, got "xml"/],
+    ['STUMPLINE_REQUEST_TIMEOUT', '0', /STUMPLINE_REQUEST_TIMEOUT must be from 1 to 3600/],
+    ['STUMPLINE_MAX_CONNECTIONS_PER_ADDRESS', 'lots', /STUMPLINE_MAX_CONNECTIONS_PER_ADDRESS must be a whole number/],
     ['STUMPLINE_LOG_LEVEL', 'loud', /STUMPLINE_LOG_LEVEL must be one of fatal, error, warn, info/],
   ])('refuses %s=%j with a clear ConfigError', (key, value, message) => {
     const load = () => loadConfig({ [key]: value });
     expect(load).toThrow(ConfigError);
     expect(load).toThrow(message);
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    [
+      'a minimum client version newer than the latest',
+      { STUMPLINE_MIN_VERSION: '1.10.0', STUMPLINE_LATEST_VERSION: '1.9.9' },
+      /STUMPLINE_MIN_VERSION 1.10.0 is newer than STUMPLINE_LATEST_VERSION 1.9.9/,
+    ],
+    [
+      'a header limit longer than the request limit',
+      { STUMPLINE_REQUEST_TIMEOUT: '5', STUMPLINE_HEADERS_TIMEOUT: '6' },
+      /STUMPLINE_HEADERS_TIMEOUT \(6\) must not be longer than STUMPLINE_REQUEST_TIMEOUT \(5\)/,
+    ],
+  ])('refuses %s', (_label, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
   });
 });

@@ -10,6 +10,7 @@ describe('serving the built client beside the API', () => {
     const clientDir = mkdtempSync(path.join(os.tmpdir(), 'stumpline-client-'));
     writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(path.join(clientDir, 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(clientDir, 'app.js.map'), '{"sources":["src/secret.ts"]}');
     server = await startTestServer({ config: { clientDir } });
   });
   afterAll(() => server.close());
@@ -19,6 +20,8 @@ describe('serving the built client beside the API', () => {
     ['a file of the build', '/app.js', 200, 'javascript'],
     ['any other page path, as the app page', '/some/screen', 200, 'text/html'],
     ['a missing file, as JSON', '/missing.png', 404, 'application/json'],
+    // A source map hands out the client's source; it stays on the build machine.
+    ['a source map of the build, as missing', '/app.js.map', 404, 'application/json'],
     ['an unknown API path, as JSON', '/api/v1/nothing', 404, 'application/json'],
     ['an unknown path under the API root, as JSON', '/api/nothing', 404, 'application/json'],
   ])('answers %s', async (_label, url, status, type) => {

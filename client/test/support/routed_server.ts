@@ -7,6 +7,8 @@ export interface SeenRequest {
   readonly method: string;
   /** The path after "/api/v1". */
   readonly path: string;
+  /** The query's parameters, decoded. */
+  readonly query: Readonly<Record<string, string>>;
   readonly authorization: string | null;
   readonly body: unknown;
 }
@@ -25,9 +27,11 @@ export function fakeServer(routes: Record<string, Route> = {}) {
   const requests: SeenRequest[] = [];
   const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const headers = (init?.headers ?? {}) as Record<string, string>;
+    const url = requestUrl(input);
     const request: SeenRequest = {
       method: init?.method ?? 'GET',
-      path: requestUrl(input).pathname.replace(/^\/api\/v1/, ''),
+      path: url.pathname.replace(/^\/api\/v1/, ''),
+      query: Object.fromEntries(url.searchParams),
       authorization: headers.Authorization ?? null,
       body: init?.body ? JSON.parse(await new Response(init.body).text()) : undefined,
     };

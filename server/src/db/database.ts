@@ -1,7 +1,10 @@
+import { mkdirSync, statSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
+import { type DataDirLock, lockDataDir } from './data_dir_lock.js';
+import { durableStartParams, makeFsyncReal } from './embedded_durability.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -15,17 +18,93 @@ export interface DatabaseTarget {
   dataDir?: string | null;
 }
 
+/** The data folder cannot be used: it is a file, or another server holds it. */
+export class DataDirError extends Error {}
+/** The PostgreSQL server at the URL does not answer or refuses us. */
+export class DatabaseUnreachableError extends Error {}
+
 // pg hands bigint and numeric columns back as strings; every such column here is a count or an id
 // well inside the safe integer range, so read them as numbers the way the embedded database does.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
-export async function openDatabase(target: DatabaseTarget = {}): Promise<Db> {
-  if (target.url) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, max: 10 }) }),
-    });
+/** The embedded database, which gives its folder back to other servers once destroyed. */
+class LockedKysely extends Kysely<Database> {
+  constructor(
+    client: PGlite,
+    private readonly lock: DataDirLock,
+  ) {
+    super({ dialect: new PGliteDialect(client) });
   }
-  const client = target.dataDir ? new PGlite(target.dataDir) : new PGlite();
+
+  override async destroy(): Promise<void> {
+    try {
+      await super.destroy();
+    } finally {
+      this.lock.release();
+    }
+  }
+}
+
+/** Where a URL points, without its password, for messages. */
+function describeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.hostname}:${parsed.port || '5432'}${parsed.pathname}`;
+  } catch {
+    return 'the given URL';
+  }
+}
+
+async function openServer(url: string): Promise<Db> {
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({
+      pool: new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 }),
+    }),
+  });
+  try {
+    await sql`select 1`.execute(db);
+  } catch (err) {
+    await db.destroy();
+    const e = err as { code?: string; message?: string };
+    throw new DatabaseUnreachableError(
+      `cannot reach the database at ${describeUrl(url)} (${e.code ?? e.message ?? 'no answer'})`,
+    );
+  }
+  return db;
+}
+
+async function openEmbedded(dataDir: string): Promise<Db> {
+  const stat = statSync(dataDir, { throwIfNoEntry: false });
+  if (stat && !stat.isDirectory()) throw new DataDirError(`${dataDir} is a file, not a folder`);
+  // PGlite would make the folder itself, but the lock must be in it first.
+  if (!stat) {
+    try {
+      mkdirSync(dataDir, { recursive: true });
+    } catch (err) {
+      throw new DataDirError(`cannot create the folder ${dataDir} (${(err as NodeJS.ErrnoException).code})`);
+    }
+  }
+  let lock: DataDirLock;
+  try {
+    lock = lockDataDir(dataDir);
+  } catch (err) {
+    throw new DataDirError((err as Error).message);
+  }
+  try {
+    const client = new PGlite(dataDir, { startParams: durableStartParams() });
+    await client.waitReady;
+    makeFsyncReal(client);
+    return new LockedKysely(client, lock);
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
+}
+
+export async function openDatabase(target: DatabaseTarget = {}): Promise<Db> {
+  if (target.url) return openServer(target.url);
+  if (target.dataDir) return openEmbedded(target.dataDir);
+  const client = new PGlite();
   await client.waitReady;
   return new Kysely<Database>({ dialect: new PGliteDialect(client) });
 }

@@ -16,7 +16,7 @@ beforeAll(async () => {
     clock,
     seed: seedSeason,
     config: { scryptLogN: 10, logLevel: 'trace' },
-    app: { logger: true, logStream: { write: (line) => logLines.push(line) } },
+    app: { logger: { write: (line) => logLines.push(line) } },
   });
 });
 afterAll(() => server.close());

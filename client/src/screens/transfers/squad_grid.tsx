@@ -1,6 +1,6 @@
 import { mdiAlert, mdiPlus } from '@mdi/js';
 import { XI_SIZE } from '@stumpline/common';
-import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import type { Player } from '../../models/player';
 import { withOpacity } from '../../theme';
 import { Icon } from '../../widgets/icon';
@@ -38,15 +38,18 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
-interface CellSize {
+export interface CellSize {
   /** Cell width and height, avatar size. */
   w: number;
   h: number;
   d: number;
 }
 
-/** The XI in three rows and the bench in one, four cells across whatever the width. */
-export function SquadGrid({ editor }: { editor: SquadEditor }) {
+/**
+ * The XI in three rows and the bench in one, four cells across whatever the width; `renderCell` draws
+ * the cell of each position (0-10 the XI, 11-14 the bench in bench order).
+ */
+export function SquadLayout({ renderCell }: { renderCell: (index: number, size: CellSize) => ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const width = useWidth(ref);
   const w = Math.max(40, (width - 24) / 4);
@@ -57,7 +60,7 @@ export function SquadGrid({ editor }: { editor: SquadEditor }) {
         index === null ? (
           <div key="blank" style={{ width: size.w, height: size.h, flex: 'none' }} />
         ) : (
-          <SquadCell key={index} editor={editor} index={index} size={size} />
+          <Fragment key={index}>{renderCell(index, size)}</Fragment>
         ),
       )}
     </div>
@@ -74,6 +77,11 @@ export function SquadGrid({ editor }: { editor: SquadEditor }) {
       {renderRow(BENCH_ROW, 'bench')}
     </div>
   );
+}
+
+/** The squad editor's grid: empty cells to fill and bubbles to tap. */
+export function SquadGrid({ editor }: { editor: SquadEditor }) {
+  return <SquadLayout renderCell={(index, size) => <SquadCell editor={editor} index={index} size={size} />} />;
 }
 
 function SquadCell({ editor, index, size }: { editor: SquadEditor; index: number; size: CellSize }) {
@@ -104,11 +112,13 @@ function EmptyCell({ index, size, onTap }: { index: number; size: CellSize; onTa
   );
 }
 
+/** A soft ring of `color` around an avatar. */
+export const avatarGlow = (color: string) => `0 0 0 2px ${color}, 0 0 12px 3px ${withOpacity(color, 0.55)}`;
+
 function glowOf(editor: SquadEditor, index: number): string | undefined {
-  const glow = (color: string) => `0 0 0 2px ${color}, 0 0 12px 3px ${withOpacity(color, 0.55)}`;
-  if (editor._substituteIndex === index) return glow('#FF9800');
-  if (editor.isTarget(index)) return glow('#1976D2');
-  if (editor._changedSlots.has(index)) return glow('#66BB6A');
+  if (editor._substituteIndex === index) return avatarGlow('#FF9800');
+  if (editor.isTarget(index)) return avatarGlow('#1976D2');
+  if (editor._changedSlots.has(index)) return avatarGlow('#66BB6A');
   return undefined;
 }
 
@@ -135,25 +145,63 @@ function PlayerBubble({
   player: Player;
   size: CellSize;
 }) {
+  const isCaptain = editor._captainId === player.id;
+  const isVice = editor._viceCaptainId === player.id;
+  return (
+    <BubbleButton
+      index={index}
+      player={player}
+      size={size}
+      glow={glowOf(editor, index)}
+      badge={isCaptain ? (editor.tripleCapActive ? 'TC' : 'C') : isVice ? 'VC' : null}
+      info={slotInfoText(editor, index, player)}
+      onTap={() => editor.onCellTap(index)}
+    />
+  );
+}
+
+export type CaptaincyBadge = 'C' | 'VC' | 'TC';
+
+/**
+ * One player's bubble: the avatar (jersey and price), captaincy badge, injury mark and role tag,
+ * then the name and an info line. The squad editor and the gameweek view differ only in the glow,
+ * the badge and the info line.
+ */
+export function BubbleButton({
+  index,
+  player,
+  size,
+  glow,
+  badge,
+  info,
+  infoColor,
+  onTap,
+}: {
+  index: number;
+  player: Player;
+  size: CellSize;
+  glow: string | undefined;
+  badge: CaptaincyBadge | null;
+  info: string;
+  infoColor?: string;
+  onTap: () => void;
+}) {
   const { w, d } = size;
   const badgeSize = clamp(0.3 * d, 16, 22);
   const role = roleTag(player, 'BAT');
   const price = `₹${formatCrores(player.price ?? 0)}`;
   const priceSize = clamp(0.18 * d, 8, 12);
-  const isCaptain = editor._captainId === player.id;
-  const isVice = editor._viceCaptainId === player.id;
-  const badge = isCaptain ? (editor.tripleCapActive ? 'TC' : 'C') : isVice ? 'VC' : null;
   const jersey = hasJersey(player);
   return (
     <button
       type="button"
       className={styles.cell}
       style={{ width: w, height: size.h }}
-      onClick={() => editor.onCellTap(index)}
+      onClick={onTap}
       aria-label={player.display_name}
       data-position={index}
     >
-      <span className={styles.avatar} style={{ width: d, height: d, boxShadow: glowOf(editor, index) }}>
+      <span className={styles.avatar} style={{ width: d, height: d, boxShadow: glow }}>
         {jersey && <Jersey shortName={player.team?.shortName} size={0.9 * d} />}
         <span
           className={styles.price}
@@ -168,7 +216,7 @@ function PlayerBubble({
               width: badgeSize,
               height: badgeSize,
               fontSize: 0.45 * badgeSize,
-              background: isCaptain ? '#FFD700' : '#90CAF9',
+              background: badge === 'VC' ? '#90CAF9' : '#FFD700',
             }}
           >
             {badge}
@@ -197,8 +245,8 @@ function PlayerBubble({
       <span className={styles.name} style={{ fontSize: clamp(0.115 * w, 9, 13) }}>
         {player.display_name}
       </span>
-      <span className={styles.info} style={{ fontSize: clamp(0.1 * w, 8, 11) }}>
-        {slotInfoText(editor, index, player)}
+      <span className={styles.info} style={{ fontSize: clamp(0.1 * w, 8, 11), color: infoColor }}>
+        {info}
       </span>
     </button>
   );
