@@ -147,7 +147,7 @@ function goodRequest(endpoint: Endpoint, signedIn: boolean): fc.Arbitrary<FuzzRe
     }));
 }
 
-/** A request with one part broken: a path parameter, the query, the body, its type, or the sign-in. */
+/** A request with one part broken: the method, a path parameter, the query, the body, its type, or the sign-in. */
 function badRequest(endpoint: Endpoint, signedIn: boolean): fc.Arbitrary<FuzzRequest> {
   const breaks: fc.Arbitrary<(r: FuzzRequest) => FuzzRequest>[] = [
     fc
@@ -159,6 +159,11 @@ function badRequest(endpoint: Endpoint, signedIn: boolean): fc.Arbitrary<FuzzReq
       )
       .map((authorization) => (r) => ({ ...r, headers: { ...r.headers, authorization } })),
   ];
+  breaks.push(
+    fc.constantFrom('PUT', 'DELETE', 'PATCH', 'OPTIONS', endpoint.method === 'GET' ? 'POST' : 'GET').map(
+      (method) => (r) => ({ ...r, method }),
+    ),
+  );
   if (endpoint.params) {
     breaks.push(
       fc
