@@ -51,6 +51,25 @@ export async function startPostgres(binDir) {
   }
   const data = path.join(folder, 'data');
   const port = await freePort();
+  try {
+    initAndStart(binDir, folder, data, port);
+  } catch (err) {
+    rmSync(folder, { recursive: true, force: true });
+    throw err;
+  }
+  return {
+    url: `postgres://stumpline@127.0.0.1:${port}/stumpline_test`,
+    stop() {
+      try {
+        run(path.join(binDir, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+function initAndStart(binDir, folder, data, port) {
   run(path.join(binDir, 'initdb'), [
     '-D',
     data,
@@ -68,15 +87,10 @@ export async function startPostgres(binDir) {
     '-c max_connections=400',
   ].join(' ');
   run(path.join(binDir, 'pg_ctl'), ['-D', data, '-l', path.join(folder, 'server.log'), '-w', '-o', options, 'start']);
-  run(path.join(binDir, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'stumpline', 'stumpline_test']);
-  return {
-    url: `postgres://stumpline@127.0.0.1:${port}/stumpline_test`,
-    stop() {
-      try {
-        run(path.join(binDir, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
-      } finally {
-        rmSync(folder, { recursive: true, force: true });
-      }
-    },
-  };
+  try {
+    run(path.join(binDir, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'stumpline', 'stumpline_test']);
+  } catch (err) {
+    run(path.join(binDir, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    throw err;
+  }
 }
