@@ -56,7 +56,7 @@ function refuseIfLimited(verdict: RateVerdict, reply: FastifyReply, body: Record
 }
 
 const GATE_REFUSALS = {
-  key: { status: 429, text: 'Too many logins at once from this address, please try again in a moment' },
+  key: { status: 429, text: 'Too many sign-ins at once from this address, please try again in a moment' },
   server: { status: 503, text: 'The server is busy, please try again in a moment' },
 } as const;
 
