@@ -160,9 +160,9 @@ function badRequest(endpoint: Endpoint, signedIn: boolean): fc.Arbitrary<FuzzReq
       .map((authorization) => (r) => ({ ...r, headers: { ...r.headers, authorization } })),
   ];
   breaks.push(
-    fc.constantFrom('PUT', 'DELETE', 'PATCH', 'OPTIONS', endpoint.method === 'GET' ? 'POST' : 'GET').map(
-      (method) => (r) => ({ ...r, method }),
-    ),
+    fc
+      .constantFrom('PUT', 'DELETE', 'PATCH', 'OPTIONS', endpoint.method === 'GET' ? 'POST' : 'GET')
+      .map((method) => (r) => ({ ...r, method })),
   );
   if (endpoint.params) {
     breaks.push(

@@ -100,6 +100,56 @@ describe('a flood of logins from one address', () => {
   });
 });
 
+describe('the refusals of a full hash queue', () => {
+  it('answer login and sign-up at once with 503 in their own shapes, and Retry-After', async () => {
+    // One hash at a time, none waiting, and each one slow: requests during it find the gate full.
+    const slow: PasswordHashing = {
+      hash: async () => new Promise((resolve) => setTimeout(() => resolve('$scrypt$unused'), 1500)),
+      verify: async () => new Promise((resolve) => setTimeout(() => resolve(false), 1500)),
+    };
+    const full = await startTestServer({
+      config: { scryptLogN: 10 },
+      app: { passwordHashing: slow, hashGate: { running: 1, queued: 0, perKey: 1 } },
+    });
+    try {
+      const call = (path: string, remoteAddress: string) =>
+        full.app.inject({
+          method: 'POST',
+          url: `/api/v1/auth/${path}`,
+          payload: { email: `${remoteAddress}@example.com`, password: 'secret1' },
+          remoteAddress,
+        });
+      const holder = call('login', '10.1.0.1');
+      // Until its slow hash has started; the others then arrive while it runs.
+      for (let waited = 0; waited < 100; waited++) {
+        if (
+          await full.db
+            .selectFrom('rate_limits')
+            .select('key')
+            .limit(2)
+            .execute()
+            .then((r) => r.length === 2)
+        )
+          break;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      const [login, signup, sameAddress] = await Promise.all([
+        call('login', '10.1.0.2'),
+        call('signup', '10.1.0.3'),
+        call('login', '10.1.0.1'),
+      ]);
+      expect((await holder).statusCode).toBe(401);
+      const busy = 'The server is busy, please try again in a moment';
+      expect([login.statusCode, login.json()]).toEqual([503, { error: busy }]);
+      expect([signup.statusCode, signup.json()]).toEqual([503, { error: busy, message: busy }]);
+      expect(sameAddress.statusCode).toBe(429);
+      for (const res of [login, signup, sameAddress]) expect(res.headers['retry-after']).toBe('1');
+    } finally {
+      await full.close();
+    }
+  });
+});
+
 describe('the hash gate', () => {
   const later = () => {
     let release = () => {};
