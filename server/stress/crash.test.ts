@@ -148,7 +148,14 @@ describe.each(['embedded', 'postgres'] as const)('SIGKILL during saves, %s datab
         await server.kill('SIGKILL');
         await Promise.all(traffic);
 
-        server = await startServerProcess({ ...env, STUMPLINE_TIME: PLAY_INSTANT });
+        try {
+          server = await startServerProcess(
+            { ...env, STUMPLINE_TIME: PLAY_INSTANT, STUMPLINE_LOG_LEVEL: 'info' },
+            30_000,
+          );
+        } catch (err) {
+          throw new Error(`restart after kill ${run + 1}: ${(err as Error).message}`);
+        }
         readyTimes.push(server.readyMs);
         for (const team of teams) {
           const res = await team.api('GET', `/fantasy_teams/${team.id}`);
