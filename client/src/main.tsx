@@ -3,6 +3,7 @@ import { lazy, type ReactNode, StrictMode, Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterFirstFrame } from './platform/lifecycle';
 import { NavigatorHost, useMountedRef } from './platform/navigation';
+import { isNativePlatform } from './platform/platform_choice';
 import { SnackBarHost } from './platform/snack_bar';
 import { AppProviders, useAuthProvider } from './providers/app_providers';
 import { WelcomeScreen } from './screens/welcome_screen';
@@ -77,11 +78,29 @@ export function MyApp() {
   );
 }
 
+/**
+ * The packaged app swaps in its device adapters before anything reads storage. The browser build
+ * registers its service worker once the first screen is up; the packaged app ships its files and
+ * has none.
+ */
+async function preparePlatform(): Promise<void> {
+  if (isNativePlatform()) {
+    const { installNativePlatform } = await import('./platform/native/install');
+    installNativePlatform();
+  } else if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    afterFirstFrame(() => {
+      void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+    });
+  }
+}
+
 const rootElement = typeof document === 'undefined' ? null : document.getElementById('root');
 if (rootElement) {
-  createRoot(rootElement).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  void preparePlatform().then(() =>
+    createRoot(rootElement).render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
 }

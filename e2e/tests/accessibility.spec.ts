@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '../support/fixtures';
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated through the browser's debugging channel rather than added as a script element, which the
+// page's security policy refuses (it admits no inline script).
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const PASSWORD = 's3cure-pass!';
 const uniqueEmail = () => `a11y-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
 
@@ -14,7 +17,7 @@ interface Finding {
 
 /** The audit's findings on the page as it stands, one per rule with the elements it names. */
 async function audit(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ path: axePath });
+  await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const { violations } = await (
       window as unknown as {

@@ -1,9 +1,5 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '../support/fixtures';
+import { type ServerProcess, startServerProcess } from '../support/server_process';
 
 const uniqueEmail = () => `auth-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
 const PASSWORD = 'wicket-keeper-7';
@@ -112,76 +108,26 @@ test('sign-up form rules run on submit and show their messages', async ({ page }
   await expect(page.getByText('Welcome to')).toBeVisible();
 });
 
-/** A free port on this machine, for a server of the test's own. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-async function waitUntilUp(url: string, server: ChildProcess, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    if (server.exitCode !== null) throw new Error(`The second server exited with code ${server.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`The second server did not answer ${url} in time`);
-}
-
 test.describe('a server that requires a newer app', () => {
   const DOWNLOAD_URL = 'https://downloads.stumpline.test/app.apk';
-  let server: ChildProcess | undefined;
-  let dataDir = '';
+  let server: ServerProcess | undefined;
   let origin = '';
 
   test.beforeAll(async () => {
     test.setTimeout(150_000);
-    const port = await freePort();
-    dataDir = mkdtempSync(path.join(os.tmpdir(), 'stumpline-e2e-min-version-'));
-    origin = `http://127.0.0.1:${port}`;
-    server = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.resolve(import.meta.dirname, '../../server/src/main.ts')],
-      {
-        cwd: path.resolve(import.meta.dirname, '..'),
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          STUMPLINE_DATA_DIR: dataDir,
-          STUMPLINE_TIME: '2026-04-12T06:00:00Z',
-          STUMPLINE_CLIENT_DIR: path.resolve(import.meta.dirname, '../../client/dist'),
-          STUMPLINE_MIN_VERSION: '9.0.0',
-          STUMPLINE_LATEST_VERSION: '9.0.0',
-          STUMPLINE_DOWNLOAD_URL: DOWNLOAD_URL,
-          STUMPLINE_UPDATE_MESSAGE: 'This version is no longer supported.',
-          STUMPLINE_LOG_LEVEL: 'warn',
-        },
-        stdio: ['ignore', 'ignore', 'inherit'],
+    server = await startServerProcess({
+      env: {
+        STUMPLINE_MIN_VERSION: '9.0.0',
+        STUMPLINE_LATEST_VERSION: '9.0.0',
+        STUMPLINE_DOWNLOAD_URL: DOWNLOAD_URL,
+        STUMPLINE_UPDATE_MESSAGE: 'This version is no longer supported.',
       },
-    );
-    await waitUntilUp(`${origin}/api/v1/app_version`, server, 140_000);
+    });
+    origin = server.origin;
   });
 
   test.afterAll(async () => {
-    if (server && server.exitCode === null) {
-      const exited = new Promise((resolve) => server?.once('exit', resolve));
-      server.kill('SIGTERM');
-      await exited;
-    }
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    await server?.stop();
   });
 
   test('the shell shows the forced update dialog, which neither back nor "Update Now" closes', async ({

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '../support/fixtures';
 
 const PASSWORD = 's3cure-pass!';
 const uniqueEmail = () => `home-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;

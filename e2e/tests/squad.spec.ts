@@ -1,6 +1,6 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { bowlsOrAllrounds, isWicketkeeper } from '@stumpline/common';
 import { pickLegalSquad } from '@stumpline/common/testing';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '../support/fixtures';
 
 const PASSWORD = 's3cure-pass!';
 const uniqueEmail = () => `squad-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;

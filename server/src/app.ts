@@ -2,20 +2,24 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
 import { DEFAULT_HASH_GATE, HashGate, type HashGateLimits } from './auth/hash_gate.js';
 import { type PasswordHashing, scryptHashing } from './auth/passwords.js';
 import type { AppContext, RouteContext } from './context.js';
 import { limitedServerFactory } from './http_server.js';
 import { type LogDestination, loggerOptions } from './logging/logger.js';
 import { authenticatePlugin } from './plugins/authenticate.js';
+import { compressionPlugin } from './plugins/compression.js';
+import { corsPlugin } from './plugins/cors.js';
 import { answerUnroutable, installErrorHandler, noSuchEndpoint } from './plugins/error_handler.js';
+import { securityHeadersPlugin } from './plugins/security_headers.js';
 import { validatorCompiler } from './plugins/validation.js';
 import { appVersionRoutes } from './routes/app_version.js';
 import { authRoutes } from './routes/auth.js';
 import { fantasyTeamRoutes } from './routes/fantasy_teams.js';
 import { fixturesMatrixRoutes } from './routes/fixtures_matrix.js';
 import { gameStateRoutes } from './routes/game_state.js';
+import { leagueRoutes } from './routes/leagues.js';
 import { playerRoutes } from './routes/players.js';
 
 /** Every endpoint family; each is mounted under both API roots. */
@@ -25,12 +29,31 @@ const routeModules: FastifyPluginAsyncTypebox<RouteContext>[] = [
   fantasyTeamRoutes,
   fixturesMatrixRoutes,
   gameStateRoutes,
+  leagueRoutes,
   playerRoutes,
 ];
 
 const API_ROOTS = ['/api/v1', '/api'];
 
-const isApiPath = (url: string): boolean => url === '/api' || url.startsWith('/api/');
+const isApiPath = (url: string): boolean => {
+  const path = url.split('?')[0] ?? '';
+  return path === '/api' || path.startsWith('/api/');
+};
+
+/**
+ * The build's assets/ folder holds files named by their content's hash, which never change under
+ * their name: kept for a year. The page, the service worker and the manifest are asked again on
+ * every start, so a new build is picked up at once.
+ */
+function cacheLifetimes(clientDir: string) {
+  const hashedAssets = path.join(clientDir, 'assets') + path.sep;
+  return (reply: FastifyReply, filePath: string): void => {
+    reply.header(
+      'cache-control',
+      filePath.startsWith(hashedAssets) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
+  };
+}
 
 export interface AppOptions {
   /** The log: off (tests), standard output in the configured format, or a destination of JSON lines. */
@@ -55,6 +78,9 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
   // Bodies are JSON or nothing: any other type is a 415 (Fastify would otherwise read text/plain).
   app.removeContentTypeParser('text/plain');
   installErrorHandler(app);
+  await app.register(securityHeadersPlugin, { apiOrigin: ctx.config.apiOrigin, isApiPath });
+  await app.register(corsPlugin, { origins: ctx.config.corsOrigins });
+  await app.register(compressionPlugin);
   await app.register(authenticatePlugin, { db: ctx.db });
 
   const routeCtx: RouteContext = {
@@ -78,6 +104,10 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
       root: clientDir,
       wildcard: false,
       index: ['index.html'],
+      cacheControl: false,
+      setHeaders: cacheLifetimes(clientDir),
+      // The build leaves .br and .gz copies beside its files: sent as they are, by Accept-Encoding.
+      preCompressed: true,
       // Source maps would hand out the client's whole source; they stay on the build machine.
       allowedPath: (pathName) => !pathName.endsWith('.map'),
     });

@@ -21,6 +21,8 @@ export interface Config {
   /** Logins per 15 minutes from one address, whatever the accounts: bounds the hashing one client can cause. */
   loginAddressLimit: number;
   signupLimit: number;
+  /** Join attempts per user per 15 minutes, reset by a successful join. */
+  joinLimit: number;
   bodyLimitBytes: number;
   /** Folder of the built client to serve at "/", or null to serve the API only. */
   clientDir: string | null;
@@ -37,6 +39,10 @@ export interface Config {
   headersTimeoutSeconds: number;
   /** Open connections one address may hold at once; 0 for no cap. */
   maxConnectionsPerAddress: number;
+  /** Origins of app pages served from elsewhere (the packaged app) whose requests the API answers. */
+  corsOrigins: readonly string[];
+  /** The API's origin when the served client was built to call another server; null: this one. */
+  apiOrigin: string | null;
 }
 
 export type TrustProxy = false | string[];
@@ -70,6 +76,26 @@ function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], f
     throw new ConfigError(`${key} must be one of ${allowed.join(', ')}, got "${raw}"`);
   }
   return raw as T;
+}
+
+/** An origin exactly as a browser sends it: lower case, no default port, no path. */
+function origin(key: string, raw: string): string {
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    // reported below
+  }
+  if (parsed === null || !parsed.host || raw !== `${parsed.protocol}//${parsed.host}`) {
+    throw new ConfigError(`${key}: "${raw}" is not an origin like https://app.example.com (scheme and host, no path)`);
+  }
+  return raw;
+}
+
+function origins(env: Env, key: string): string[] {
+  const raw = env[key]?.trim() ?? '';
+  if (raw === '') return [];
+  return [...new Set(raw.split(',').map((entry) => origin(key, entry.trim())))];
 }
 
 const VERSION = /^\d+(\.\d+)*$/;
@@ -195,6 +221,7 @@ export function loadConfig(env: Env = process.env, surroundings: ConfigSurroundi
     loginLimit: integer(env, 'STUMPLINE_LOGIN_LIMIT', 10, 1, 1_000_000),
     loginAddressLimit: integer(env, 'STUMPLINE_LOGIN_ADDRESS_LIMIT', 100, 1, 1_000_000),
     signupLimit: integer(env, 'STUMPLINE_SIGNUP_LIMIT', 20, 1, 1_000_000),
+    joinLimit: integer(env, 'STUMPLINE_JOIN_LIMIT', 10, 1, 1_000_000),
     bodyLimitBytes: integer(env, 'STUMPLINE_BODY_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),
     clientDir: env.STUMPLINE_CLIENT_DIR?.trim() || null,
     trustProxy: trustProxy(env),
@@ -203,6 +230,10 @@ export function loadConfig(env: Env = process.env, surroundings: ConfigSurroundi
     requestTimeoutSeconds,
     headersTimeoutSeconds,
     maxConnectionsPerAddress: integer(env, 'STUMPLINE_MAX_CONNECTIONS_PER_ADDRESS', 64, 0, 1_000_000),
+    corsOrigins: origins(env, 'STUMPLINE_CORS_ORIGINS'),
+    apiOrigin: env.STUMPLINE_API_ORIGIN?.trim()
+      ? origin('STUMPLINE_API_ORIGIN', env.STUMPLINE_API_ORIGIN.trim())
+      : null,
   };
 }
 

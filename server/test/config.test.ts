@@ -18,6 +18,7 @@ describe('loadConfig', () => {
       loginLimit: 10,
       loginAddressLimit: 100,
       signupLimit: 20,
+      joinLimit: 10,
       bodyLimitBytes: 64 * 1024,
       clientDir: null,
       trustProxy: false,
@@ -26,6 +27,8 @@ describe('loadConfig', () => {
       requestTimeoutSeconds: 30,
       headersTimeoutSeconds: 10,
       maxConnectionsPerAddress: 64,
+      corsOrigins: [],
+      apiOrigin: null,
     } satisfies Config);
   });
 
@@ -67,6 +70,7 @@ describe('loadConfig', () => {
     ['STUMPLINE_LOGIN_LIMIT', '1', { loginLimit: 1 }],
     ['STUMPLINE_LOGIN_ADDRESS_LIMIT', '250', { loginAddressLimit: 250 }],
     ['STUMPLINE_SIGNUP_LIMIT', '500', { signupLimit: 500 }],
+    ['STUMPLINE_JOIN_LIMIT', '3', { joinLimit: 3 }],
     ['STUMPLINE_SESSION_TTL', '60', { sessionTtlSeconds: 60 }],
     ['STUMPLINE_BODY_LIMIT', '1024', { bodyLimitBytes: 1024 }],
     ['STUMPLINE_SCRYPT_LOG_N', '18', { scryptLogN: 18 }],
@@ -79,6 +83,13 @@ describe('loadConfig', () => {
     ['STUMPLINE_HEADERS_TIMEOUT', '5', { headersTimeoutSeconds: 5 }],
     ['STUMPLINE_MAX_CONNECTIONS_PER_ADDRESS', '0', { maxConnectionsPerAddress: 0 }],
     ['STUMPLINE_LOG_LEVEL', 'warn', { logLevel: 'warn' }],
+    ['STUMPLINE_CORS_ORIGINS', ' ', { corsOrigins: [] }],
+    [
+      'STUMPLINE_CORS_ORIGINS',
+      'https://localhost, capacitor://localhost,http://127.0.0.1:5173,https://localhost',
+      { corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://127.0.0.1:5173'] },
+    ],
+    ['STUMPLINE_API_ORIGIN', 'https://api.example.com', { apiOrigin: 'https://api.example.com' }],
   ])('accepts %s=%j', (key, value, expected) => {
     expect(loadConfig({ [key]: value })).toMatchObject(expected);
   });
@@ -125,6 +136,17 @@ describe('loadConfig', () => {
     ['STUMPLINE_REQUEST_TIMEOUT', '0', /STUMPLINE_REQUEST_TIMEOUT must be from 1 to 3600/],
     ['STUMPLINE_MAX_CONNECTIONS_PER_ADDRESS', 'lots', /STUMPLINE_MAX_CONNECTIONS_PER_ADDRESS must be a whole number/],
     ['STUMPLINE_LOG_LEVEL', 'loud', /STUMPLINE_LOG_LEVEL must be one of fatal, error, warn, info/],
+    // Browsers send an origin lower-cased, without a path or a default port: anything else never matches.
+    [
+      'STUMPLINE_CORS_ORIGINS',
+      'https://localhost/',
+      /STUMPLINE_CORS_ORIGINS: "https:\/\/localhost\/" is not an origin/,
+    ],
+    ['STUMPLINE_CORS_ORIGINS', 'https://app.example.com,*', /STUMPLINE_CORS_ORIGINS: "\*" is not an origin/],
+    ['STUMPLINE_CORS_ORIGINS', 'https://Example.com', /"https:\/\/Example.com" is not an origin/],
+    ['STUMPLINE_CORS_ORIGINS', 'https://example.com:443', /"https:\/\/example.com:443" is not an origin/],
+    ['STUMPLINE_CORS_ORIGINS', 'https://a.example.com,', /STUMPLINE_CORS_ORIGINS: "" is not an origin/],
+    ['STUMPLINE_API_ORIGIN', 'https://api.example.com/api/v1', /STUMPLINE_API_ORIGIN: ".*" is not an origin/],
   ])('refuses %s=%j with a clear ConfigError', (key, value, message) => {
     const load = () => loadConfig({ [key]: value });
     expect(load).toThrow(ConfigError);

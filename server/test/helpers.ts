@@ -6,6 +6,8 @@ import { type Config, testConfig } from '../src/config.js';
 import { type Db, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { type Clock, systemClock } from '../src/domain/clock.js';
+import { DEFAULT_SEASON_SEED } from '../src/seed/season_generator.js';
+import { seedIfEmpty } from '../src/seed/seed_if_empty.js';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -75,3 +77,6 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
   };
 }
+
+/** The demo season without its crowd of invented managers, for tests that need only the season. */
+export const seedDemoSeason = (db: Db, clock: Clock): Promise<void> => seedIfEmpty(db, clock, DEFAULT_SEASON_SEED, 0);

@@ -24,7 +24,8 @@ beforeAll(async () => {
   server = await startTestServer({
     app: {
       onRoute: ({ method, url }) => {
-        for (const m of [method].flat()) if (m !== 'HEAD') routes.push({ method: m, url });
+        // The CORS preflight answers OPTIONS on every path and serves no data.
+        for (const m of [method].flat()) if (m !== 'HEAD' && url !== '*') routes.push({ method: m, url });
       },
     },
   });

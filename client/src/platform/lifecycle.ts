@@ -11,3 +11,31 @@ export function afterFirstFrame(callback: () => void): () => void {
     cancelled = true;
   };
 }
+
+/** The application's lifecycle notifications. */
+export interface AppLifecycle {
+  /** Calls `listener` each time the application returns to the foreground; returns the unsubscribe. */
+  onForeground(listener: () => void): () => void;
+}
+
+/** In the browser the application is in the foreground while its page is visible. */
+export const webLifecycle = {
+  onForeground(listener: () => void): () => void {
+    if (typeof document === 'undefined') return () => {};
+    const onChange = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  },
+} satisfies AppLifecycle;
+
+let current: AppLifecycle = webLifecycle;
+
+export function onForeground(listener: () => void): () => void {
+  return current.onForeground(listener);
+}
+
+export function setAppLifecycle(lifecycle: AppLifecycle): void {
+  current = lifecycle;
+}

@@ -1,6 +1,11 @@
-/** Hands a URL to the browser outside the app. Only http and https URLs are ever opened. */
+/** Hands a URL to an application outside this one. Only http and https URLs are ever opened. */
+export interface LinkLauncher {
+  /** Starts opening `url`; false when it is not a URL that may be opened. */
+  launchUrl(url: string): boolean;
+}
 
-function parseWebUrl(url: string): URL | null {
+/** `url` as an http or https URL, or null for anything else (which is never opened). */
+export function parseWebUrl(url: string): URL | null {
   try {
     const parsed = new URL(url);
     return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed : null;
@@ -9,10 +14,23 @@ function parseWebUrl(url: string): URL | null {
   }
 }
 
-/** Opens `url` in a new browsing context without access back to this page; false when refused. */
+/** A new browsing context without access back to this page. */
+export const webLinkLauncher = {
+  launchUrl(url: string): boolean {
+    const parsed = parseWebUrl(url);
+    if (!parsed || typeof window === 'undefined') return false;
+    window.open(parsed.href, '_blank', 'noopener,noreferrer');
+    return true;
+  },
+} satisfies LinkLauncher;
+
+let current: LinkLauncher = webLinkLauncher;
+
+/** Opens `url` with the platform's launcher; false when refused. */
 export function launchUrl(url: string): boolean {
-  const parsed = parseWebUrl(url);
-  if (!parsed || typeof window === 'undefined') return false;
-  window.open(parsed.href, '_blank', 'noopener,noreferrer');
-  return true;
+  return current.launchUrl(url);
+}
+
+export function setLinkLauncher(launcher: LinkLauncher): void {
+  current = launcher;
 }

@@ -36,16 +36,24 @@ export interface HistoryPort {
   onBack(handler: () => void): () => void;
 }
 
+type HistoryWindow = Pick<Window, 'history' | 'addEventListener' | 'removeEventListener'>;
+
+// Windows whose left-behind entries have been stepped back over, so a second port never repeats it.
+const rewound = new WeakSet<object>();
+
+function depthOf(state: unknown): number {
+  const depth = (state as { stumplineDepth?: unknown } | null)?.stumplineDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
 /** The browser's history, marking our entries with their depth. */
-export function browserHistory(
-  win: Pick<Window, 'history' | 'addEventListener' | 'removeEventListener'> | undefined = globalThis.window,
-): HistoryPort | null {
+export function browserHistory(win: HistoryWindow | undefined = globalThis.window): HistoryPort | null {
   if (!win?.history?.pushState) return null;
   let ignored = 0;
   // history.go() lands later and counts from the entry it was called at, so an entry pushed while
   // one is under way would be stepped over; such pushes wait until the browser has gone back.
   const waitingPushes: number[] = [];
-  return {
+  const port: HistoryPort = {
     push(depth) {
       if (ignored > 0) waitingPushes.push(depth);
       else win.history.pushState({ stumplineDepth: depth }, '');
@@ -70,6 +78,15 @@ export function browserHistory(
       return () => win.removeEventListener('popstate', listener);
     },
   };
+  // A reload on a pushed page starts again at the root page, above entries of pages no longer
+  // shown: step back over them, so the history matches the empty stack and the root page's back
+  // leaves the app at once instead of landing on dead entries.
+  const leftBehind = depthOf(win.history.state);
+  if (leftBehind > 0 && !rewound.has(win)) {
+    rewound.add(win);
+    port.back(leftBehind);
+  }
+  return port;
 }
 
 export class RouteStack {

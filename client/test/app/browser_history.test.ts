@@ -10,6 +10,9 @@ function fakeWindow() {
   const listeners = new Set<() => void>();
   const win = {
     history: {
+      get state() {
+        return entries[index];
+      },
       pushState(state: unknown) {
         entries.splice(index + 1, Number.POSITIVE_INFINITY, state);
         index += 1;
@@ -25,7 +28,14 @@ function fakeWindow() {
     addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
     removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
   };
-  return { win: win as unknown as Window, current: () => entries[index], depthOf: () => index };
+  return {
+    win: win as unknown as Window,
+    current: () => entries[index],
+    depthOf: () => index,
+    reload: () => {
+      listeners.clear();
+    },
+  };
 }
 
 describe('the stack on a browser history', () => {
@@ -47,5 +57,28 @@ describe('the stack on a browser history', () => {
     await vi.advanceTimersByTimeAsync(20);
     expect(stack.entries).toHaveLength(0);
     expect(browser.depthOf()).toBe(0);
+  });
+
+  it('after a reload on a pushed page, steps back over the old entries before the next back', async () => {
+    const browser = fakeWindow();
+    const before = new RouteStack();
+    before.attachHistory(browserHistory(browser.win));
+    void before.open('page', 'login');
+    void before.open('dialog', 'help');
+    expect(browser.depthOf()).toBe(2);
+
+    browser.reload();
+    const after = new RouteStack();
+    after.attachHistory(browserHistory(browser.win));
+    // A second port on the same page (a remount) must not step back again.
+    after.attachHistory(browserHistory(browser.win));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(browser.depthOf()).toBe(0);
+    expect(after.entries).toHaveLength(0);
+
+    void after.open('page', 'signup');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(browser.current()).toEqual({ stumplineDepth: 1 });
+    expect(browser.depthOf()).toBe(1);
   });
 });

@@ -3,70 +3,122 @@ import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { Clock } from '../domain/clock.js';
 import { MATCH_DURATION_MS } from '../domain/game_state.js';
+import { scoreMatch } from '../domain/scoring.js';
 import { insertRows } from '../seed/insert_rows.js';
 import type { ClubSquad } from '../seed/match_figures.js';
+import { figuresAfterOvers, oversRevealedAt } from '../seed/match_reveal.js';
 import { DEFAULT_SEASON_SEED, type FixtureFigures, playFixture, seasonSquads } from '../seed/season_generator.js';
-import { scorePendingMatches } from './score_matches.js';
+import { gameweeksAwaitingPoints } from '../stores/team_points.js';
+import { rankStaleLeagues } from './league_standings.js';
+import { scorePendingMatchesAndTeams } from './score_matches.js';
 
-/** How often a running server looks for matches that have ended. */
+/** How often a running server brings matches in progress and ended ones up to date. */
 export const PLAY_INTERVAL_MS = 60_000;
 
 /**
- * Records the result and every player's figures of each demo-season match that has ended by `now`
- * and has no result yet, then scores them, all in one transaction. A match's figures come from the
- * season seed and the fixture alone, so they are the ones seeding would have written. Fixtures another
- * server is recording are skipped, and recorded ones are never touched again. Returns how many
- * matches it recorded.
+ * Brings every demo-season match the clock has reached up to date, in one transaction: a match that
+ * has ended gets its result and every player's final figures; a match in progress gets the figures of
+ * the overs bowled so far (status "live"). Both are scored, and the team points of their gameweeks,
+ * and of any gameweek whose deadline has just passed, are worked out in the same transaction. A
+ * match's figures come from the season seed and the fixture alone, so they are the ones seeding
+ * would have written, and an instant always shows the same overs. Fixtures another server is
+ * recording are skipped, and completed ones are never touched again. Returns how many matches it
+ * completed.
  */
 export async function playDueMatches(db: Db, now: Date, seed = DEFAULT_SEASON_SEED): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const due = await trx
+    const reached = await trx
       .selectFrom('fixtures as f')
       .innerJoin('clubs as h', 'h.id', 'f.home_club_id')
       .innerJoin('clubs as a', 'a.id', 'f.away_club_id')
-      .select(['f.id', 'f.home_club_id', 'f.away_club_id', 'h.name as home_name', 'a.name as away_name'])
-      .where('f.status', '=', 'scheduled')
-      .where('f.starts_at', '<=', new Date(now.getTime() - MATCH_DURATION_MS))
+      .select([
+        'f.id',
+        'f.gameweek',
+        'f.starts_at',
+        'f.revealed_overs',
+        'f.home_club_id',
+        'f.away_club_id',
+        'h.name as home_name',
+        'a.name as away_name',
+      ])
+      .where('f.status', 'in', ['scheduled', 'live'])
+      .where('f.starts_at', '<=', now)
       .orderBy('f.id')
       .forUpdate('f')
       .skipLocked()
       .execute();
-    if (due.length > 0) await recordResults(trx, due, seed);
+    const due: ReachedFixture[] = [];
+    const live: { fixture: ReachedFixture; overs: number }[] = [];
+    for (const f of reached) {
+      const elapsed = now.getTime() - new Date(f.starts_at).getTime();
+      if (elapsed >= MATCH_DURATION_MS) due.push(f);
+      else {
+        const overs = oversRevealedAt(elapsed);
+        if (f.revealed_overs !== overs) live.push({ fixture: f, overs });
+      }
+    }
+    if (due.length + live.length > 0) await recordFigures(trx, due, live, seed);
+    const gameweeks = [...live.map((l) => l.fixture.gameweek), ...(await gameweeksAwaitingPoints(trx, now))];
     // Scores these, and anything an earlier run or an older server left unscored.
-    await scorePendingMatches(trx);
+    await scorePendingMatchesAndTeams(trx, gameweeks);
+    // Leagues that gained members since their last ranking take them in now.
+    await rankStaleLeagues(trx);
     return due.length;
   });
 }
 
-interface DueFixture {
+interface ReachedFixture {
   id: number;
+  gameweek: number;
   home_club_id: number;
   away_club_id: number;
   home_name: string;
   away_name: string;
 }
 
-async function recordResults(trx: Kysely<Database>, due: readonly DueFixture[], seed: number): Promise<void> {
+async function recordFigures(
+  trx: Kysely<Database>,
+  due: readonly ReachedFixture[],
+  live: readonly { fixture: ReachedFixture; overs: number }[],
+  seed: number,
+): Promise<void> {
   const squads = seasonSquads(seed);
-  const side = (clubId: number, name: string): ClubSquad => {
-    const squad = squads.get(clubId);
-    if (!squad) throw new Error(`Club ${clubId} is not a club of the demo season ${seed}`);
-    return { name, squad };
+  const roles = new Map([...squads.values()].flat().map((p) => [p.id, p.role]));
+  const play = (f: ReachedFixture) => {
+    const side = (clubId: number, name: string): ClubSquad => {
+      const squad = squads.get(clubId);
+      if (!squad) throw new Error(`Club ${clubId} is not a club of the demo season ${seed}`);
+      return { name, squad };
+    };
+    return playFixture(seed, f.id, side(f.home_club_id, f.home_name), side(f.away_club_id, f.away_name));
   };
-  const figures: FixtureFigures[] = [];
+
+  const finalFigures: FixtureFigures[] = [];
   const results = due.map((f) => {
-    const played = playFixture(seed, f.id, side(f.home_club_id, f.home_name), side(f.away_club_id, f.away_name));
-    figures.push(...played.figures);
-    return sql`(${f.id}::int, ${played.result}::text)`;
+    const played = play(f);
+    finalFigures.push(...played.figures);
+    return sql`(${f.id}::int, 'completed'::text, ${played.result}::text, null::int)`;
   });
-  const ids = due.map((f) => f.id);
-  // Figures already held against a match without a result were not written by us: ours replace them.
+  // Figures so far are scored here: the scoring job only scores completed matches.
+  const liveFigures = live.flatMap(({ fixture, overs }) =>
+    figuresAfterOvers(play(fixture).timeline, overs).map((f) => {
+      const { points, breakdown } = scoreMatch(roles.get(f.player_id) ?? '', f);
+      return { ...f, fixture_id: fixture.id, points, points_breakdown: JSON.stringify(breakdown) };
+    }),
+  );
+  const states = [
+    ...results,
+    ...live.map(({ fixture, overs }) => sql`(${fixture.id}::int, 'live'::text, null::text, ${overs}::int)`),
+  ];
+
+  const ids = [...due.map((f) => f.id), ...live.map((l) => l.fixture.id)];
+  // Figures held against a match that is not completed are replaced by the ones for this instant.
   await trx.deleteFrom('player_match_stats').where('fixture_id', 'in', ids).execute();
-  await insertRows(trx, 'player_match_stats', figures);
+  await insertRows(trx, 'player_match_stats', [...finalFigures, ...liveFigures]);
   await sql`
     update fixtures f
-    set status = 'completed', result = v.result
-    from (values ${sql.join(results)}) as v(id, result)
+    set status = v.status, result = v.result, revealed_overs = v.overs
+    from (values ${sql.join(states)}) as v(id, status, result, overs)
     where f.id = v.id
   `.execute(trx);
 }

@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { scoreMatch } from '../domain/scoring.js';
+import { recomputeTeamPoints } from './team_points.js';
 
 /** Rows per update statement: four bound values each, well inside the driver's limit. */
 const CHUNK_ROWS = 1000;
@@ -12,7 +13,32 @@ const CHUNK_ROWS = 1000;
  * changes nothing. Returns how many rows it scored.
  */
 export async function scoreMatches(db: Db): Promise<number> {
-  return db.transaction().execute((trx) => scorePendingMatches(trx));
+  return db.transaction().execute((trx) => scorePendingMatchesAndTeams(trx));
+}
+
+/**
+ * Scores what is pending, then works out the team points of the gameweeks it scored and of `more`,
+ * in the caller's transaction. Returns how many rows it scored.
+ */
+export async function scorePendingMatchesAndTeams(
+  trx: Kysely<Database>,
+  more: readonly number[] = [],
+): Promise<number> {
+  const pending = await trx
+    .selectFrom('player_match_stats as s')
+    .innerJoin('fixtures as f', 'f.id', 's.fixture_id')
+    .select('f.gameweek')
+    .distinct()
+    .where('f.status', '=', 'completed')
+    .where('s.points', 'is', null)
+    .execute();
+  const scored = await scorePendingMatches(trx);
+  const gameweeks = new Set([...more, ...pending.map((row) => row.gameweek)]);
+  await recomputeTeamPoints(
+    trx,
+    [...gameweeks].sort((a, b) => a - b),
+  );
+  return scored;
 }
 
 /** The figures of completed matches still without points, with each player's role, locked for scoring. */

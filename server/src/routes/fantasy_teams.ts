@@ -6,6 +6,7 @@ import { isChipType, unknownChip } from '../domain/chips.js';
 import { openGameweek, squadChangesClosed } from '../domain/squad_window.js';
 import { notFound, unprocessable } from '../http_error.js';
 import { findTeam, insertTeam, lockTeam, type TeamRow, userTeams } from '../stores/fantasy_teams.js';
+import { enrolInPublicLeagues } from '../stores/leagues.js';
 import { loadGameState, type SeasonNow } from '../stores/season.js';
 import { playChip, saveSquad } from './fantasy/team_changes.js';
 import { fantasyTeamJson } from './fantasy/team_json.js';
@@ -63,7 +64,12 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<AppContext> = async (a
       if ('error' in read) throw unprocessable(read.error);
       let team: TeamRow;
       try {
-        team = await insertTeam(db, userId, read.name);
+        // A new team is in the overall league (and its owner's club's) from the start.
+        team = await db.transaction().execute(async (trx) => {
+          const created = await insertTeam(trx, userId, read.name);
+          await enrolInPublicLeagues(trx, [created.id]);
+          return created;
+        });
       } catch (err) {
         // The unique key on the owner decides between two creations at once as well.
         if (isUniqueViolation(err)) throw unprocessable('You already have a fantasy team; each user has one.');

@@ -216,7 +216,8 @@ function fixtureStats(row: ClubMatchRow): Static<typeof FixtureStats> {
 
 /**
  * Every match of the player's club by gameweek with his part in it. A recorded match is "completed";
- * otherwise the clock says whether it is "live", "upcoming" or over (then "completed" without figures).
+ * otherwise the clock says whether it is "live" (with the figures so far), "upcoming" or over (then
+ * "completed", without figures until they are recorded).
  */
 export async function gwHistoryDocument(
   db: Db,
@@ -229,10 +230,11 @@ export async function gwHistoryDocument(
   let total = 0;
   for (const row of rows) {
     const startsAt = new Date(row.starts_at);
-    const recorded = row.status === 'completed';
+    // A match in progress holds the figures of its overs so far, points included.
+    const recorded = row.status === 'completed' || row.status === 'live';
     if (row.points !== null) total += row.points;
     const fixture = {
-      status: recorded ? 'completed' : matchStatus(startsAt, now),
+      status: row.status === 'completed' ? 'completed' : matchStatus(startsAt, now),
       opponent: row.opponent,
       position: row.is_home ? 'H' : 'A',
       venue: row.venue,

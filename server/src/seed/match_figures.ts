@@ -23,6 +23,48 @@ interface Side {
   figures: Map<number, MatchFigures>;
 }
 
+/** A batter's stay: from the innings ball he came in at, the balls he faced and what he made of them. */
+interface BattingStay {
+  playerId: number;
+  fromBall: number;
+  faced: number;
+  runs: number;
+  fours: number;
+  sixes: number;
+  out: boolean;
+}
+
+/** One over as bowled: who bowled it, from which innings ball, and how many balls it had. */
+interface BowledOver {
+  bowlerId: number;
+  fromBall: number;
+  balls: number;
+}
+
+/** A wicket as it fell: after which innings ball, and who is credited with it. */
+interface FallenWicket {
+  afterBall: number;
+  bowlerId: number | null;
+  catcherId: number | null;
+  stumperId: number | null;
+  runOutId: number | null;
+}
+
+/** One innings as it unfolded, enough to tell every player's figures after any over. */
+export interface InningsTimeline {
+  stays: BattingStay[];
+  overs: BowledOver[];
+  wickets: FallenWicket[];
+  /** Runs off the bat conceded and maidens of each bowler over his whole spell. */
+  spells: Map<number, { runs: number; maidens: number }>;
+}
+
+/** A whole match as it unfolded: the XIs, then the two innings in the order they were batted. */
+export interface MatchTimeline {
+  players: MatchFigures[];
+  innings: [InningsTimeline, InningsTimeline];
+}
+
 /** A playing XI: a keeper, four bowlers, two all-rounders, three batters and the best one left, with a little rotation. */
 export function pickXi(prng: Prng, squad: readonly MatchPlayer[]): MatchPlayer[] {
   const available = squad
@@ -70,12 +112,13 @@ function playInnings(
   batting: Side,
   fielding: Side,
   target: number | null,
-): { runs: number; wickets: number } {
+): { runs: number; wickets: number; timeline: InningsTimeline } {
   const extras = prng.int(3, 12);
   let runs = extras;
   let balls = 0;
   let wickets = 0;
-  const dismissals: ('bowler' | 'caught' | 'stumped' | 'run_out')[] = [];
+  const dismissals: Dismissal[] = [];
+  const stays: BattingStay[] = [];
   for (const batter of batting.xi) {
     if (wickets >= 10 || balls >= BALLS_PER_INNINGS || (target !== null && runs >= target)) break;
     const f = batting.figures.get(batter.id)!;
@@ -91,18 +134,27 @@ function playInnings(
     f.runs_scored = scored;
     f.balls_faced = faced;
     Object.assign(f, boundaries(prng, scored, batter.batting));
+    const fromBall = balls;
     runs += scored;
     balls += faced;
     const chaseDone = target !== null && runs >= target;
-    if (faced === stay && balls < BALLS_PER_INNINGS && !chaseDone) {
+    const out = faced === stay && balls < BALLS_PER_INNINGS && !chaseDone;
+    stays.push({ playerId: batter.id, fromBall, faced, runs: scored, fours: f.fours, sixes: f.sixes, out });
+    if (out) {
       f.is_out = true;
       wickets++;
       const roll = prng.next();
-      dismissals.push(roll < 0.07 ? 'run_out' : roll < 0.11 ? 'stumped' : roll < 0.7 ? 'caught' : 'bowler');
+      const how = roll < 0.07 ? 'run_out' : roll < 0.11 ? 'stumped' : roll < 0.7 ? 'caught' : 'bowler';
+      dismissals.push({ how, afterBall: balls });
     }
   }
-  creditBowlersAndFielders(prng, fielding, balls, runs - extras, dismissals);
-  return { runs, wickets };
+  const bowled = creditBowlersAndFielders(prng, fielding, balls, runs - extras, dismissals);
+  return { runs, wickets, timeline: { stays, ...bowled } };
+}
+
+interface Dismissal {
+  how: 'bowler' | 'caught' | 'stumped' | 'run_out';
+  afterBall: number;
 }
 
 function creditBowlersAndFielders(
@@ -110,18 +162,20 @@ function creditBowlersAndFielders(
   fielding: Side,
   balls: number,
   runsOffBat: number,
-  dismissals: readonly ('bowler' | 'caught' | 'stumped' | 'run_out')[],
-): void {
+  dismissals: readonly Dismissal[],
+): Omit<InningsTimeline, 'stays'> {
   // Five bowlers can always bowl the twenty overs; a sixth, when there is one, shares them.
   const byBowling = [...fielding.xi].sort((a, b) => b.bowling - a.bowling);
   const bowlers = byBowling.slice(0, (byBowling[5]?.bowling ?? 0) > 0 && prng.chance(0.5) ? 6 : 5);
   // Overs go round the attack, best bowlers first, four overs each at most.
   const ballsBy = new Map<number, number>();
+  const overs: BowledOver[] = [];
   for (let over = 0, left = balls; left > 0; over++) {
     const bowler = bowlers[over % bowlers.length]!;
     const bowled = ballsBy.get(bowler.id) ?? 0;
     if (bowled >= MAX_BALLS_PER_BOWLER) continue;
     const thisOver = Math.min(6, left);
+    overs.push({ bowlerId: bowler.id, fromBall: balls - left, balls: thisOver });
     ballsBy.set(bowler.id, bowled + thisOver);
     left -= thisOver;
   }
@@ -138,19 +192,34 @@ function creditBowlersAndFielders(
     if (f.runs_given < f.balls_bowled && f.balls_bowled >= 12 && prng.chance(0.2)) f.maidens = 1;
   });
   const keeper = fielding.xi.find((p) => p.role === ROLES.keeper) ?? fielding.xi[0]!;
-  for (const how of dismissals) {
+  const wickets: FallenWicket[] = [];
+  for (const { how, afterBall } of dismissals) {
+    const wicket: FallenWicket = { afterBall, bowlerId: null, catcherId: null, stumperId: null, runOutId: null };
+    wickets.push(wicket);
     if (how === 'run_out') {
-      fielding.figures.get(prng.pick(fielding.xi).id)!.run_outs++;
+      wicket.runOutId = prng.pick(fielding.xi).id;
+      fielding.figures.get(wicket.runOutId)!.run_outs++;
       continue;
     }
     const bowler = prng.weighted(attack, (b) => ballsBy.get(b.id)! * (0.2 + b.bowling));
+    wicket.bowlerId = bowler.id;
     fielding.figures.get(bowler.id)!.wickets_taken++;
-    if (how === 'stumped') fielding.figures.get(keeper.id)!.stumpings++;
+    if (how === 'stumped') {
+      wicket.stumperId = keeper.id;
+      fielding.figures.get(keeper.id)!.stumpings++;
+    }
     if (how === 'caught') {
-      const catcher = prng.weighted(fielding.xi, (p) => (p === keeper ? 4 : 1));
-      fielding.figures.get(catcher.id)!.catches_taken++;
+      wicket.catcherId = prng.weighted(fielding.xi, (p) => (p === keeper ? 4 : 1)).id;
+      fielding.figures.get(wicket.catcherId)!.catches_taken++;
     }
   }
+  const spells = new Map(
+    attack.map((b) => {
+      const f = fielding.figures.get(b.id)!;
+      return [b.id, { runs: f.runs_given, maidens: f.maidens }];
+    }),
+  );
+  return { overs, wickets, spells };
 }
 
 const counted = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
@@ -166,15 +235,21 @@ function splitByWeight(total: number, weights: readonly number[]): number[] {
   return parts;
 }
 
-/** Figures of every player of both XIs and the result line of one match. */
-export function playMatch(prng: Prng, home: ClubSquad, away: ClubSquad): { figures: MatchFigures[]; result: string } {
+/** Figures of every player of both XIs, the result line of one match, and how it unfolded. */
+export function playMatch(
+  prng: Prng,
+  home: ClubSquad,
+  away: ClubSquad,
+): { figures: MatchFigures[]; result: string; timeline: MatchTimeline } {
   const sides = [makeSide(prng, home.name, home.squad), makeSide(prng, away.name, away.squad)];
   const [first, second] = prng.chance(0.5) ? [sides[0]!, sides[1]!] : [sides[1]!, sides[0]!];
+  const players = sides.flatMap((s) => [...s.figures.values()].map((f) => ({ ...f })));
   const set = playInnings(prng, first, second, null);
   const chase = playInnings(prng, second, first, set.runs + 1);
   let result: string;
   if (chase.runs > set.runs) result = `${second.clubName} won by ${counted(10 - chase.wickets, 'wicket')}`;
   else if (chase.runs < set.runs) result = `${first.clubName} won by ${counted(set.runs - chase.runs, 'run')}`;
   else result = 'Match tied';
-  return { figures: sides.flatMap((s) => [...s.figures.values()]), result };
+  const timeline: MatchTimeline = { players, innings: [set.timeline, chase.timeline] };
+  return { figures: sides.flatMap((s) => [...s.figures.values()]), result, timeline };
 }

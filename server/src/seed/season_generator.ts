@@ -1,13 +1,16 @@
 import type { FixtureStatus } from '../db/tables/season.js';
 import { type CareerRow, generateCareers, generatePreSeasonT20, type T20InningsRow } from './career.js';
 import { CLUBS, type ClubSeed } from './clubs.js';
-import { type ClubSquad, type MatchFigures, type MatchPlayer, playMatch } from './match_figures.js';
+import { type CrowdTeam, generateCrowd } from './crowd.js';
+import { type ClubSquad, type MatchFigures, type MatchPlayer, type MatchTimeline, playMatch } from './match_figures.js';
 import { NameMaker } from './names.js';
-import { type DrawnPlayer, datePlayers, drawPlayers, type PlayerSeed } from './players.js';
+import { type DrawnPlayer, datePlayers, drawPlayers, type PlayerSeed, playerValue } from './players.js';
 import { Prng } from './prng.js';
 import { generateSchedule, PLAYED_GAMEWEEKS, type ScheduledGameweek } from './schedule.js';
 
 export const DEFAULT_SEASON_SEED = 20260412;
+/** Invented managers seeded with the demo season. */
+export const CROWD_SIZE = 3000;
 
 export interface FixtureSeed {
   id: number;
@@ -33,7 +36,7 @@ export interface SeasonData {
 }
 
 /** The parts of a season, each drawn from its own generator so that changing one leaves the others be. */
-const PART = { players: 1, names: 2, schedule: 3, matches: 4, careers: 5, preSeason: 6 } as const;
+const PART = { players: 1, names: 2, schedule: 3, matches: 4, careers: 5, preSeason: 6, crowd: 7 } as const;
 
 const stream = (seed: number, part: number) => new Prng(Math.imul(seed, 2654435761) ^ Math.imul(part, 40503));
 
@@ -63,9 +66,13 @@ export function playFixture(
   fixtureId: number,
   home: ClubSquad,
   away: ClubSquad,
-): { result: string; figures: FixtureFigures[] } {
+): { result: string; figures: FixtureFigures[]; timeline: MatchTimeline } {
   const played = playMatch(matchStream(seed, fixtureId), home, away);
-  return { result: played.result, figures: played.figures.map((f) => ({ ...f, fixture_id: fixtureId })) };
+  return {
+    result: played.result,
+    figures: played.figures.map((f) => ({ ...f, fixture_id: fixtureId })),
+    timeline: played.timeline,
+  };
 }
 
 /**
@@ -112,4 +119,10 @@ export function generateSeason(seed: number, anchor: Date): SeasonData {
     careers: generateCareers(stream(seed, PART.careers), players),
     preSeasonT20: generatePreSeasonT20(stream(seed, PART.preSeason), players, seasonStart),
   };
+}
+
+/** `size` invented managers of the season of `seed`, each with squads up to its first open gameweek. */
+export function generateSeasonCrowd(seed: number, season: SeasonData, size = CROWD_SIZE): CrowdTeam[] {
+  const players = season.players.map((p) => ({ ...p, value: playerValue(p) }));
+  return generateCrowd(stream(seed, PART.crowd), players, PLAYED_GAMEWEEKS + 1, size);
 }

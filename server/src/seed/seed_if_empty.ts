@@ -2,21 +2,42 @@ import { sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { Clock } from '../domain/clock.js';
-import { scorePendingMatches } from '../jobs/score_matches.js';
+import { scorePendingMatchesAndTeams } from '../jobs/score_matches.js';
+import { enrolInPublicLeagues, ensurePublicLeagues } from '../stores/leagues.js';
+import { gameweeksAwaitingPoints } from '../stores/team_points.js';
+import { insertCrowd } from './insert_crowd.js';
 import { insertRows } from './insert_rows.js';
-import { DEFAULT_SEASON_SEED, generateSeason, type SeasonData } from './season_generator.js';
+import {
+  CROWD_SIZE,
+  DEFAULT_SEASON_SEED,
+  generateSeason,
+  generateSeasonCrowd,
+  type SeasonData,
+} from './season_generator.js';
 
 /** Any number of our own, so that two servers starting at once seed once. */
 const SEED_LOCK_KEY = 7_204_611;
 
-/** Fills an empty database with the demo season, laid out around the clock's instant, its finished matches scored. */
-export async function seedIfEmpty(db: Db, clock: Clock, seed = DEFAULT_SEASON_SEED): Promise<void> {
+/**
+ * Fills an empty database with the demo season, laid out around the clock's instant, its finished
+ * matches scored and its crowd of managers' points worked out.
+ */
+export async function seedIfEmpty(
+  db: Db,
+  clock: Clock,
+  seed = DEFAULT_SEASON_SEED,
+  crowdSize = CROWD_SIZE,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await sql`select pg_advisory_xact_lock(${SEED_LOCK_KEY})`.execute(trx);
     const existing = await trx.selectFrom('clubs').select('id').limit(1).executeTakeFirst();
     if (existing) return;
-    await insertSeason(trx, generateSeason(seed, clock.now()));
-    await scorePendingMatches(trx);
+    const season = generateSeason(seed, clock.now());
+    await insertSeason(trx, season);
+    await insertCrowd(trx, generateSeasonCrowd(seed, season, crowdSize));
+    await ensurePublicLeagues(trx);
+    await enrolInPublicLeagues(trx, null);
+    await scorePendingMatchesAndTeams(trx, await gameweeksAwaitingPoints(trx, clock.now()));
   });
 }
 

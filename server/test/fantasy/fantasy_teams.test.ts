@@ -206,7 +206,7 @@ describe('saving a first squad', () => {
     ]);
     // Keys in the order the client's records list them; "bench_order" only on the bench.
     const slotKeys = ['player_id', 'position_index', 'is_bench', 'bench_order', 'is_captain', 'is_vice_captain'];
-    const tail = ['player', 'gw_points', 'gw_points_breakdown', 'upcoming_fixtures'];
+    const tail = ['player', 'gw_points', 'gw_points_breakdown', 'auto_sub', 'upcoming_fixtures'];
     expect(Object.keys(team.bench[0]!)).toEqual([...slotKeys, ...tail]);
     expect(Object.keys(team.starting_xi[0]!)).toEqual([...slotKeys.filter((k) => k !== 'bench_order'), ...tail]);
     expect(team.starting_xi[1]).toMatchObject({ is_captain: true, is_vice_captain: false, gw_points: 0 });

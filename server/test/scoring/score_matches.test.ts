@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../../src/domain/clock.js';
 import { scoreMatch } from '../../src/domain/scoring.js';
 import { scoreMatches } from '../../src/jobs/score_matches.js';
-import { seedIfEmpty } from '../../src/seed/seed_if_empty.js';
-import { startTestServer, type TestServer } from '../helpers.js';
+import { seedDemoSeason, startTestServer, type TestServer } from '../helpers.js';
 
 interface HistoryFixture {
   status: string;
@@ -15,7 +14,7 @@ describe('scoring the finished matches', () => {
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await startTestServer({ clock: manualClock('2026-04-12T06:00:00Z'), seed: seedIfEmpty });
+    server = await startTestServer({ clock: manualClock('2026-04-12T06:00:00Z'), seed: seedDemoSeason });
   });
   afterAll(() => server.close());
 

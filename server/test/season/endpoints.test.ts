@@ -54,7 +54,9 @@ describe('season endpoints', () => {
   afterAll(() => server.close());
 
   it('seeds once, quickly, and leaves the id sequences after the seeded rows', async () => {
-    expect(seedMs).toBeLessThan(5000);
+    // The demo season with its crowd of 3000 managers and their team points takes about 5 s alone
+    // (docs/GAME_STATE.md); the bound leaves room for the other test files seeding at the same time.
+    expect(seedMs).toBeLessThan(20_000);
     const count = async () =>
       (await server.db.selectFrom('players').select(server.db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow())
         .n;

@@ -2,15 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../../src/domain/clock.js';
 import { MATCH_DURATION_MS } from '../../src/domain/game_state.js';
 import { playDueMatches } from '../../src/jobs/play_due_matches.js';
-import { seedIfEmpty } from '../../src/seed/seed_if_empty.js';
-import { startTestServer, type TestServer } from '../helpers.js';
+import { seedDemoSeason, startTestServer, type TestServer } from '../helpers.js';
 
 describe('playing the matches that end after seeding', () => {
   const clock = manualClock('2026-04-12T06:00:00Z');
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await startTestServer({ clock, seed: seedIfEmpty });
+    server = await startTestServer({ clock, seed: seedDemoSeason });
   });
   afterAll(() => server.close());
 
@@ -30,7 +29,7 @@ describe('playing the matches that end after seeding', () => {
   };
   const playNow = () => playDueMatches(server.db, clock.now());
 
-  it('records and scores gameweek 3 once its matches end, leaving a match in progress alone', async () => {
+  it('records and scores gameweek 3 once its matches end, a match in progress live with its overs so far', async () => {
     expect(await playNow()).toBe(0);
     const before = await seasonPoints();
     const week3 = (await fixtures()).filter((f) => f.gameweek === 3);
@@ -41,8 +40,10 @@ describe('playing the matches that end after seeding', () => {
     clock.set(new Date(last.starts_at.getTime() + MATCH_DURATION_MS - 1));
     expect(await playNow()).toBe(week3.length - 1);
     const midway = (await fixtures()).filter((f) => ids.includes(f.id));
-    expect(midway.at(-1)).toMatchObject({ status: 'scheduled', result: null });
-    expect(await figures([last.id])).toEqual([]);
+    // Its last over is bowled: the live figures are already the ones it ends with.
+    expect(midway.at(-1)).toMatchObject({ status: 'live', result: null, revealed_overs: 40 });
+    const liveRows = await figures([last.id]);
+    expect(liveRows).toHaveLength(22);
 
     clock.advance(1);
     expect(await playNow()).toBe(1);
@@ -56,6 +57,7 @@ describe('playing the matches that end after seeding', () => {
 
     const rows = await figures(ids);
     expect(rows).toHaveLength(22 * week3.length);
+    expect(rows.filter((r) => r.fixture_id === last.id)).toEqual(liveRows);
     expect(rows.every((r) => r.points !== null && r.points_breakdown !== null)).toBe(true);
     const gained = new Map<number, number>();
     for (const r of rows) gained.set(r.player_id, (gained.get(r.player_id) ?? 0) + r.points!);

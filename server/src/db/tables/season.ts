@@ -44,7 +44,8 @@ export interface GameweeksTable {
   ends_at: Instant;
 }
 
-export type FixtureStatus = 'scheduled' | 'completed';
+/** "live" while a match is in progress and its figures so far are recorded. */
+export type FixtureStatus = 'scheduled' | 'live' | 'completed';
 
 export interface FixturesTable {
   id: Generated<number>;
@@ -57,6 +58,8 @@ export interface FixturesTable {
   status: ColumnType<FixtureStatus, FixtureStatus | undefined, FixtureStatus>;
   /** A line such as "Mumbai Indians won by 5 wickets"; null until completed. */
   result: string | null;
+  /** While live: how many overs of the match its recorded figures cover. */
+  revealed_overs: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** One player's figures in one completed match; only players who were in a playing XI have a row. */

@@ -2,10 +2,12 @@ import type { Db } from '../../db/database.js';
 import { chipsJson } from '../../domain/chips.js';
 import { XI_SIZE } from '../../domain/squad_rules.js';
 import { allowanceAt, squadGameweekAt, standingAt, type TeamHistory } from '../../domain/team_history.js';
+import { type PlaceResult, teamGameweekPoints } from '../../domain/team_points.js';
 import { POINTS_PER_EXTRA_TRANSFER } from '../../domain/transfers.js';
 import { loadHistory, loadLineups, type TeamRow } from '../../stores/fantasy_teams.js';
 import { playersByIds, pointsByPlayer } from '../../stores/players.js';
 import { type SeasonNow, type UpcomingMatch, upcomingFixturesByClub } from '../../stores/season.js';
+import { storedTeamPoints, teamPlacesAt } from '../../stores/team_points.js';
 import { croresFromTenths, playerJson } from '../player_json.js';
 import type { BenchSlot, FantasyTeam, TransferData, UpcomingFixture, XiSlot } from '../schemas/fantasy_team.js';
 import type { PlayerRecord } from '../schemas/player.js';
@@ -35,9 +37,34 @@ const upcomingJson = (match: UpcomingMatch): UpcomingFixture => ({
 });
 
 /**
+ * How each place of a gameweek whose deadline has passed scored, by position: multipliers and
+ * automatic substitutions from the team points rules. Null for a gameweek still open to changes,
+ * whose squad is not settled yet.
+ */
+async function scoredPlaces(
+  db: Db,
+  team: TeamRow,
+  history: TeamHistory,
+  gameweek: number,
+  season: SeasonNow,
+): Promise<{ points: number; places: PlaceResult[] } | null> {
+  if (season.current === null || gameweek > season.current.number) return null;
+  const captaincy = standingAt(history.gameweeks, gameweek, (row) => row.gameweek);
+  return teamGameweekPoints({
+    places: await teamPlacesAt(db, team.id, gameweek),
+    captainId: captaincy?.captain_id ?? null,
+    viceCaptainId: captaincy?.vice_captain_id ?? null,
+    chip: history.chips.find((chip) => chip.gameweek === gameweek)?.chipType ?? null,
+    pointsDeducted: history.gameweeks.find((row) => row.gameweek === gameweek)?.points_deducted ?? 0,
+  });
+}
+
+/**
  * A team as the client reads it, for `viewGameweek` (default: the gameweek changes apply to): the
  * squad that stood then with each player's points in it, and the transfer allowance and chips of the
- * gameweek changes apply to. A fixed handful of queries whatever the squad holds.
+ * gameweek changes apply to. A viewed gameweek whose deadline has passed shows the captaincy
+ * multiplier in each place's points and who came on and went off by automatic substitution. A fixed
+ * handful of queries whatever the squad holds.
  */
 export async function fantasyTeamJson(
   db: Db,
@@ -52,10 +79,12 @@ export async function fantasyTeamJson(
   const squadGw = squadGameweekAt(history, gameweek);
   const lineup = squadGw === null ? [] : ((await loadLineups(db, team.id, [squadGw])).get(squadGw) ?? []);
   const captaincy = standingAt(history.gameweeks, gameweek, (row) => row.gameweek);
-  const [players, points, upcoming] = await Promise.all([
+  const [players, points, upcoming, stored, scored] = await Promise.all([
     playersByIds(db, lineup),
     pointsByPlayer(db, gameweek, lineup),
     lineup.length === 0 ? new Map<number, UpcomingMatch[]>() : upcomingFixturesByClub(db, now, 3),
+    storedTeamPoints(db, team.id, gameweek),
+    viewGameweek === undefined || lineup.length === 0 ? null : scoredPlaces(db, team, history, gameweek, season),
   ]);
 
   const startingXi: XiSlot[] = [];
@@ -66,7 +95,10 @@ export async function fantasyTeamJson(
     // A squad place always names an existing player (foreign key); the guard only satisfies the types.
     if (!row) return;
     const player = playerJson(row, now);
-    const breakdown = points.get(playerId) ?? [];
+    const scoredPlace = scored?.places[position];
+    // The captaincy multiplier shows in the points; a place that does not count shows its own points.
+    const multiplier = scoredPlace && scoredPlace.multiplier > 1 ? scoredPlace.multiplier : 1;
+    const breakdown = (points.get(playerId) ?? []).map((match) => ({ ...match, points: match.points * multiplier }));
     playerList.push(player);
     const place = {
       is_captain: captaincy?.captain_id === playerId,
@@ -74,6 +106,7 @@ export async function fantasyTeamJson(
       player,
       gw_points: breakdown.reduce((sum, match) => sum + match.points, 0),
       gw_points_breakdown: breakdown,
+      auto_sub: scoredPlace?.autoSub ?? null,
       upcoming_fixtures: (upcoming.get(row.club_id) ?? []).map(upcomingJson),
     };
     const slot = { player_id: playerId, position_index: position };
@@ -81,18 +114,23 @@ export async function fantasyTeamJson(
     else bench.push({ ...slot, is_bench: true, bench_order: position - XI_SIZE + 1, ...place });
   });
 
-  // Team scores come from the scoring of squads; until a gameweek is scored it holds only what its
-  // transfers cost.
-  const deducted = (gw: number) => history.gameweeks.find((row) => row.gameweek === gw)?.points_deducted ?? 0;
-  const totalDeducted = history.gameweeks.reduce((sum, row) => sum + row.points_deducted, 0);
+  // A gameweek still open to changes holds only what its transfers will cost so far; a settled one
+  // its stored points, or (not yet worked out) the same rules applied here.
+  const deducted = history.gameweeks.find((row) => row.gameweek === gameweek)?.points_deducted ?? 0;
+  const gameweekPoints = stored.gameweekPoints ?? scored?.points ?? 0 - deducted;
+  // The season total counts the transfers already charged for a gameweek not worked out yet (the one
+  // open to changes), so it moves with the cost the squad editor confirms.
+  const pending = history.gameweeks
+    .filter((row) => stored.latestGameweek === null || row.gameweek > stored.latestGameweek)
+    .reduce((sum, row) => sum + row.points_deducted, 0);
 
   return {
     id: team.id,
     name: team.name,
     user_id: team.user_id,
     budget_remaining: croresFromTenths(team.bank_tenths),
-    total_points: 0 - totalDeducted,
-    gameweek_points: 0 - deducted(gameweek),
+    total_points: stored.totalPoints - pending,
+    gameweek_points: gameweekPoints,
     gameweek,
     captain_id: lineup.length > 0 ? (captaincy?.captain_id ?? null) : null,
     vice_captain_id: lineup.length > 0 ? (captaincy?.vice_captain_id ?? null) : null,

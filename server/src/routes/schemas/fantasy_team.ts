@@ -43,6 +43,8 @@ const slotPlayer = {
   player: PlayerRecord,
   gw_points: Type.Integer(),
   gw_points_breakdown: Type.Array(FixturePoints),
+  /** "in" for a bench player who came on by automatic substitution, "out" for the XI player he replaced. */
+  auto_sub: Nullable(Type.Union([Type.Literal('in'), Type.Literal('out')])),
   upcoming_fixtures: Type.Array(UpcomingFixture),
 };
 

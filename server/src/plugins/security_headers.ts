@@ -1,0 +1,48 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+export interface SecurityHeadersOptions {
+  /** Another origin the page's API calls and pictures come from, or null when it is this one. */
+  apiOrigin: string | null;
+  isApiPath(url: string): boolean;
+}
+
+/**
+ * The page may run, style, load and talk to nothing but our own origin (and the API's, when the
+ * client was built to call another server); it may not be framed. Every API answer is marked
+ * not to be stored: most carry a signed-in user's data, and none is worth serving stale.
+ */
+export const securityHeadersPlugin = fp<SecurityHeadersOptions>(
+  async (app: FastifyInstance, { apiOrigin, isApiPath }) => {
+    const ours = apiOrigin ? ["'self'", apiOrigin] : ["'self'"];
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'"],
+          imgSrc: ours,
+          fontSrc: ["'self'"],
+          connectSrc: ours,
+          manifestSrc: ["'self'"],
+          workerSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
+      },
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    });
+    app.addHook('onSend', async (request, reply) => {
+      if (!isApiPath(request.url)) return;
+      reply.header('cache-control', 'no-store');
+      // The packaged app shows the API's pictures from its own origin; cross-origin reads of the
+      // answers themselves stay governed by CORS.
+      reply.header('cross-origin-resource-policy', 'cross-origin');
+    });
+  },
+  { name: 'security-headers' },
+);

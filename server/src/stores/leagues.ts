@@ -1,0 +1,275 @@
+import { type Selectable, sql } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { LeaguesTable } from '../db/tables/leagues.js';
+
+export type LeagueRow = Selectable<LeaguesTable> & { created_by: string };
+
+/** The name a manager is shown by: given and family name, or a neutral word when neither was given. */
+const managerName = (users: 'u' | 'creators') =>
+  sql<string>`coalesce(nullif(trim(concat_ws(' ', ${sql.ref(`${users}.first_name`)}, ${sql.ref(`${users}.last_name`)})), ''), 'Manager')`;
+
+/** Public leagues are the game's own: their creator reads as the game's name. */
+const PUBLIC_CREATOR = 'Stumpline';
+
+const leagueRows = (db: Db) =>
+  db
+    .selectFrom('leagues')
+    .leftJoin('users as creators', 'creators.id', 'leagues.created_by_user_id')
+    .selectAll('leagues')
+    .select(
+      sql<string>`case when leagues.is_private then ${managerName('creators')} else ${PUBLIC_CREATOR} end`.as(
+        'created_by',
+      ),
+    );
+
+/**
+ * The overall league and one league per club, each created once; safe to run at every start, since
+ * the partial unique index decides between two processes doing it at once.
+ */
+export async function ensurePublicLeagues(db: Db): Promise<void> {
+  await sql`
+    insert into leagues (name, is_private, league_type, club_id, starting_gameweek)
+    select 'Overall', false, 'overall', null, (select min(number) from gameweeks)
+    where exists (select 1 from gameweeks)
+    union all
+    select clubs.name, false, 'club', clubs.id, (select min(number) from gameweeks)
+    from clubs
+    where exists (select 1 from gameweeks)
+    on conflict do nothing`.execute(db);
+}
+
+/**
+ * Enrols teams in the public leagues: every team in the overall league, and each in the league of
+ * its owner's favourite club. `teamIds` null: every team (seeding). Set-based, so a crowd of
+ * thousands is one statement; the leagues that gained members are ranked again by the next job.
+ */
+export async function enrolInPublicLeagues(db: Db, teamIds: readonly number[] | null): Promise<void> {
+  const chosen = teamIds === null ? sql`true` : sql`t.id = any(${sql.val(teamIds)}::int[])`;
+  const enrolled = await sql<{ league_id: number }>`
+    insert into league_members (league_id, team_id)
+    select l.id, t.id
+    from fantasy_teams t
+    join users u on u.id = t.user_id
+    join leagues l on not l.is_private
+      and (l.league_type = 'overall' or (l.league_type = 'club' and l.club_id = u.favourite_club_id))
+    where ${chosen}
+    on conflict do nothing
+    returning league_id`.execute(db);
+  const leagueIds = [...new Set(enrolled.rows.map((row) => row.league_id))];
+  if (leagueIds.length > 0) await markStale(db, leagueIds);
+}
+
+export async function markStale(db: Db, leagueIds: readonly number[]): Promise<void> {
+  await db.updateTable('leagues').set({ standings_stale: true }).where('id', 'in', leagueIds).execute();
+}
+
+/** Fails with the database's unique violation when the code is taken already. */
+export async function insertPrivateLeague(
+  db: Db,
+  fields: { name: string; startingGameweek: number; invitationCode: string; userId: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('leagues')
+    .values({
+      name: fields.name,
+      is_private: true,
+      invitation_code: fields.invitationCode,
+      league_type: 'custom',
+      starting_gameweek: fields.startingGameweek,
+      created_by_user_id: fields.userId,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Fails with the database's unique violation when the team is a member already. */
+export async function insertMember(db: Db, leagueId: number, teamId: number): Promise<void> {
+  await db.insertInto('league_members').values({ league_id: leagueId, team_id: teamId }).execute();
+}
+
+export async function findLeague(db: Db, leagueId: number): Promise<LeagueRow | undefined> {
+  return leagueRows(db).where('leagues.id', '=', leagueId).executeTakeFirst();
+}
+
+/** The private league a code opens; codes are stored in upper case. */
+export async function findLeagueByCode(db: Db, code: string): Promise<LeagueRow | undefined> {
+  return leagueRows(db)
+    .where('leagues.invitation_code', '=', code)
+    .where('leagues.is_private', '=', true)
+    .executeTakeFirst();
+}
+
+/** The user's team's leagues: public ones first (overall, then club), then private ones by age. */
+export async function userLeagues(db: Db, userId: number): Promise<LeagueRow[]> {
+  return leagueRows(db)
+    .innerJoin('league_members', 'league_members.league_id', 'leagues.id')
+    .innerJoin('fantasy_teams', 'fantasy_teams.id', 'league_members.team_id')
+    .where('fantasy_teams.user_id', '=', userId)
+    .orderBy('leagues.is_private')
+    .orderBy('leagues.league_type', 'desc')
+    .orderBy('leagues.id')
+    .execute();
+}
+
+export async function isMember(db: Db, leagueId: number, teamId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('league_members')
+    .select('team_id')
+    .where('league_id', '=', leagueId)
+    .where('team_id', '=', teamId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The user's one fantasy team, if any. */
+export async function teamOfUser(db: Db, userId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('fantasy_teams').select('id').where('user_id', '=', userId).executeTakeFirst();
+  return row?.id;
+}
+
+// ---- tables ----
+
+export type LeagueTable = 'season' | 'gameweek';
+
+export interface StandingRow {
+  position: number;
+  rank: number;
+  previous_rank: number | null;
+  team_id: number;
+  team_name: string;
+  user_id: number;
+  user_name: string;
+  gameweek_points: number;
+  total_points: number;
+}
+
+/** The newest gameweek the league has been ranked after, if any. */
+export async function latestRankedGameweek(db: Db, leagueId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('league_standings')
+    .select((eb) => eb.fn.max('gameweek').as('gameweek'))
+    .where('league_id', '=', leagueId)
+    .executeTakeFirst();
+  return row?.gameweek ?? null;
+}
+
+const tableColumns = (table: LeagueTable) =>
+  table === 'season'
+    ? { position: sql.ref('s.position'), rank: sql.ref('s.rank'), previous: sql.ref('s.previous_rank') }
+    : { position: sql.ref('s.gw_position'), rank: sql.ref('s.gw_rank'), previous: sql.ref('s.previous_gw_rank') };
+
+/** Rows `from` to `to` (positions, 1-based, inclusive) of one table: a range read on its order index. */
+export async function standingsRange(
+  db: Db,
+  leagueId: number,
+  gameweek: number,
+  table: LeagueTable,
+  from: number,
+  to: number,
+): Promise<StandingRow[]> {
+  const c = tableColumns(table);
+  const result = await sql<StandingRow>`
+    select ${c.position} as position, ${c.rank} as rank, ${c.previous} as previous_rank,
+      s.team_id, t.name as team_name, u.id as user_id, ${managerName('u')} as user_name,
+      s.gameweek_points, s.total_points
+    from league_standings s
+    join fantasy_teams t on t.id = s.team_id
+    join users u on u.id = t.user_id
+    where s.league_id = ${leagueId} and s.gameweek = ${gameweek} and ${c.position} between ${from} and ${to}
+    order by ${c.position}`.execute(db);
+  return result.rows;
+}
+
+export async function tableSize(db: Db, leagueId: number, gameweek: number): Promise<number> {
+  const row = await db
+    .selectFrom('league_standings')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('league_id', '=', leagueId)
+    .where('gameweek', '=', gameweek)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** A team's position in one table, if it is ranked there. */
+export async function positionOf(
+  db: Db,
+  leagueId: number,
+  gameweek: number,
+  table: LeagueTable,
+  teamId: number,
+): Promise<number | null> {
+  const c = tableColumns(table);
+  const result = await sql<{ position: number }>`
+    select ${c.position} as position from league_standings s
+    where s.league_id = ${leagueId} and s.gameweek = ${gameweek} and s.team_id = ${teamId}`.execute(db);
+  return result.rows[0]?.position ?? null;
+}
+
+// ---- ranking ----
+
+/**
+ * Ranks the tables of `gameweeks` again from the team points, for every league or only `leagueIds`:
+ * one statement per gameweek over all leagues at once, in gameweek order, since each table's previous
+ * ranks are the table of the gameweek before. Equal points share a rank (1, 2, 2, 4); positions break
+ * ties by team name (case aside), then team id. Points before a league's starting gameweek do not count in it.
+ */
+export async function rankStandings(
+  db: Db,
+  gameweeks: readonly number[],
+  leagueIds: readonly number[] | null = null,
+): Promise<void> {
+  const inLeagues = (column: string) =>
+    leagueIds === null ? sql`true` : sql`${sql.ref(column)} = any(${sql.val(leagueIds)}::int[])`;
+  for (const gameweek of [...new Set(gameweeks)].sort((a, b) => a - b)) {
+    await sql`delete from league_standings where gameweek = ${gameweek} and ${inLeagues('league_id')}`.execute(db);
+    await sql`
+      insert into league_standings (league_id, gameweek, team_id, gameweek_points, total_points,
+        rank, position, previous_rank, gw_rank, gw_position, previous_gw_rank)
+      select scored.league_id, ${gameweek}, scored.team_id, scored.gameweek_points, scored.total_points,
+        rank() over (partition by scored.league_id order by scored.total_points desc),
+        row_number() over (partition by scored.league_id
+          order by scored.total_points desc, lower(scored.team_name), scored.team_id),
+        prev.rank,
+        rank() over (partition by scored.league_id order by scored.gameweek_points desc),
+        row_number() over (partition by scored.league_id
+          order by scored.gameweek_points desc, lower(scored.team_name), scored.team_id),
+        prev.gw_rank
+      from (
+        select m.league_id, m.team_id, t.name as team_name,
+          case when ${gameweek} >= l.starting_gameweek then coalesce(p.points, 0) else 0 end as gameweek_points,
+          case when ${gameweek} >= l.starting_gameweek
+            then coalesce(p.total_points, 0) - coalesce(before.total_points, 0) else 0 end as total_points
+        from league_members m
+        join leagues l on l.id = m.league_id
+        join fantasy_teams t on t.id = m.team_id
+        left join team_gameweek_points p on p.team_id = m.team_id and p.gameweek = ${gameweek}
+        left join team_gameweek_points before
+          on before.team_id = m.team_id and before.gameweek = l.starting_gameweek - 1
+        where ${inLeagues('m.league_id')}
+      ) scored
+      left join league_standings prev
+        on prev.league_id = scored.league_id and prev.gameweek = ${gameweek - 1} and prev.team_id = scored.team_id`.execute(
+      db,
+    );
+  }
+  await db
+    .updateTable('leagues')
+    .set({ standings_stale: false })
+    .where(leagueIds === null ? sql<boolean>`true` : sql<boolean>`id = any(${sql.val(leagueIds)}::int[])`)
+    .execute();
+}
+
+/** The gameweeks whose team points have been worked out: the ones a league can be ranked after. */
+export async function rankedGameweeks(db: Db): Promise<number[]> {
+  const result = await sql<{ gameweek: number }>`select gameweek from team_points_gameweeks order by gameweek`.execute(
+    db,
+  );
+  return result.rows.map((row) => row.gameweek);
+}
+
+/** Leagues that gained members since they were last ranked. */
+export async function staleLeagues(db: Db): Promise<number[]> {
+  const rows = await db.selectFrom('leagues').select('id').where('standings_stale', '=', true).execute();
+  return rows.map((row) => row.id);
+}
