@@ -3,6 +3,7 @@ import { ApiService } from '../services/api_service';
 import { AuthProvider, FantasyTeamsProvider, PlayersProvider } from './auth_provider';
 import { type ChangeNotifier, useListenable } from './change_notifier';
 import { GameStateProvider } from './game_state_provider';
+import { LeaguesProvider } from './leagues_provider';
 
 /** The shared state holders, keyed by name, in the order the root registers them. */
 export interface Holders {
@@ -10,6 +11,7 @@ export interface Holders {
   fantasyTeams: FantasyTeamsProvider;
   players: PlayersProvider;
   gameState: GameStateProvider;
+  leagues: LeaguesProvider;
 }
 
 /** How a holder is built, from the root's way of making a REST client. */
@@ -20,6 +22,7 @@ const defaultFactories: HolderFactories = {
   fantasyTeams: (makeApi) => new FantasyTeamsProvider(makeApi()),
   players: (makeApi) => new PlayersProvider(makeApi()),
   gameState: (makeApi) => new GameStateProvider(makeApi()),
+  leagues: (makeApi) => new LeaguesProvider(makeApi()),
 };
 
 const defaultApi = (): ApiService => new ApiService();
@@ -114,3 +117,4 @@ export const useAuthProvider = (): AuthProvider => useHolder('auth');
 export const useFantasyTeamsProvider = (): FantasyTeamsProvider => useHolder('fantasyTeams');
 export const usePlayersProvider = (): PlayersProvider => useHolder('players');
 export const useGameStateProvider = (): GameStateProvider => useHolder('gameState');
+export const useLeaguesProvider = (): LeaguesProvider => useHolder('leagues');

@@ -3,8 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import type { FantasyTeam } from '../models/fantasy_team';
 import { afterFirstFrame } from '../platform/lifecycle';
 import { useMountedRef } from '../platform/navigation';
-import { useApi, useFantasyTeamsProvider } from '../providers/app_providers';
+import { useApi, useFantasyTeamsProvider, useLeaguesProvider } from '../providers/app_providers';
 import type { FantasyTeamsProvider } from '../providers/auth_provider';
+import type { LeaguesProvider } from '../providers/leagues_provider';
 import { useLoad } from '../providers/use_load';
 import { ElevatedButton } from '../widgets/buttons';
 import { GameStateBanner } from '../widgets/game_state_banner';
@@ -14,6 +15,7 @@ import { AccountMenu } from './home/account_menu';
 import { showCreateTeamDialog } from './home/create_team_dialog';
 import styles from './home/home_screen.module.css';
 import { type InjuryEntry, InjuryRoom } from './home/injury_room';
+import { LeagueSection } from './home/league_section';
 import { ShortcutRow } from './home/shortcut_row';
 
 function EmptyState({ onCreate }: { onCreate: () => void }) {
@@ -46,29 +48,30 @@ function TeamView({
       <h2 className={styles.teamName}>{team.name}</h2>
       <GameStateBanner />
       <ShortcutRow team={team} />
-      {/* The user's leagues stand here, between the shortcuts and the Injury Room. */}
+      <LeagueSection />
       <InjuryRoom injuries={injuries} expanded={injuriesExpanded} onToggle={onToggleInjuries} />
     </div>
   );
 }
 
 /**
- * Once per screen, after its first frame: the teams, then the injury list without waiting for it,
- * then, for a user who still has no team, the create-team dialog (a failed team load ends there too,
+ * Once per screen, after its first frame: the teams, then the leagues, then the injury list without waiting
+ * for it, then, for a user who still has no team, the create-team dialog (a failed team load ends there too,
  * since the holder keeps its empty list). The injury list is extra: on any failure it stays empty.
  */
-function useStartupLoads(fantasyTeams: FantasyTeamsProvider): readonly InjuryEntry[] {
+function useStartupLoads(fantasyTeams: FantasyTeamsProvider, leagues: LeaguesProvider): readonly InjuryEntry[] {
   const api = useApi();
   const mounted = useMountedRef();
   const firstTimeDialogShown = useRef(false);
   const [teamsLoaded, setTeamsLoaded] = useState(false);
-  // The leagues load joins the teams, before the injuries.
+  // The injuries wait for the teams and the leagues.
   const injuries = useLoad(() => api.getInjuredPlayers(), teamsLoaded);
 
   useEffect(
     () =>
       afterFirstFrame(async () => {
         await fantasyTeams.loadTeams();
+        await leagues.loadLeagues();
         if (!mounted.current) return;
         setTeamsLoaded(true);
         if (!firstTimeDialogShown.current && fantasyTeams.teams.length === 0) {
@@ -76,7 +79,7 @@ function useStartupLoads(fantasyTeams: FantasyTeamsProvider): readonly InjuryEnt
           void showCreateTeamDialog(fantasyTeams, { isFirstTime: true });
         }
       }),
-    [fantasyTeams, mounted],
+    [fantasyTeams, leagues, mounted],
   );
   return injuries.status === 'loaded' ? injuries.value : NO_INJURIES;
 }
@@ -86,7 +89,8 @@ const NO_INJURIES: readonly InjuryEntry[] = [];
 /** The "Fantasy" tab: the user's team with its shortcuts, or the way to create one. */
 export function HomeScreen() {
   const fantasyTeams = useFantasyTeamsProvider();
-  const injuries = useStartupLoads(fantasyTeams);
+  const leagues = useLeaguesProvider();
+  const injuries = useStartupLoads(fantasyTeams, leagues);
   const [injuriesExpanded, setInjuriesExpanded] = useState(false);
 
   const team = fantasyTeams.teams[0];

@@ -10,6 +10,9 @@ import { encodeComponent, formEncodeQuery, normalizeUrl } from './uri';
 
 const TOKEN_KEY = 'auth_token';
 const LOGIN_TIME_LIMIT_MS = 30_000;
+/** Rows per leaderboard page the client asks for. */
+export const LEADERBOARD_PAGE_SIZE = 50;
+
 const MASK = '********';
 
 export interface ApiServiceOptions {
@@ -428,5 +431,71 @@ export class ApiService {
       if (answer.status !== 200) throw new ApiException(failureMessage(answer.body, ['error'], 'Failed to play chip'));
       return FantasyTeam.fromJson(parseJson(answer.body));
     });
+  }
+
+  // ---- leagues ----
+
+  getMyLeagues(): Promise<readonly JsonObject[]> {
+    return this._wrapped('Load leagues error: ', async () => {
+      const answer = await this._get('/leagues');
+      if (answer.status !== 200) throw new ApiException('Failed to load leagues');
+      const r = JsonReader.of(parseJson(answer.body));
+      return r.list('leagues', (item, path) => JsonReader.of(item, path).json);
+    });
+  }
+
+  createLeague(name: string, startingGameweek: number): Promise<JsonObject> {
+    return this._wrapped('Create league error: ', async () => {
+      const answer = await this._post('/leagues', { name, starting_gameweek: startingGameweek });
+      if (answer.status !== 201) {
+        throw new ApiException(failureMessage(answer.body, ['errors'], 'Failed to create league'));
+      }
+      return JsonReader.of(parseJson(answer.body)).object('league').json;
+    });
+  }
+
+  joinLeague(invitationCode: string): Promise<JsonObject> {
+    return this._wrapped('Join league error: ', async () => {
+      const answer = await this._post('/leagues/join', { invitation_code: invitationCode });
+      if (answer.status !== 200)
+        throw new ApiException(failureMessage(answer.body, ['error'], 'Failed to join league'));
+      return JsonReader.of(parseJson(answer.body)).object('league').json;
+    });
+  }
+
+  getLeagueDetails(leagueId: number): Promise<JsonObject> {
+    return this._wrapped('Load league details error: ', () =>
+      this._getObject(`/leagues/${leagueId}`, { requireAuth: true, message: 'Failed to load league details' }),
+    );
+  }
+
+  getLeaderboard(
+    leagueId: number,
+    { gameweek = null, page = 1 }: { readonly gameweek?: number | null; readonly page?: number } = {},
+  ): Promise<JsonObject> {
+    const params: [string, string][] = [
+      ['page', String(page)],
+      ['per_page', String(LEADERBOARD_PAGE_SIZE)],
+    ];
+    if (gameweek !== null) params.push(['gameweek', String(gameweek)]);
+    return this._wrapped('Leaderboard error: ', () =>
+      this._getObject(`/leagues/${leagueId}/leaderboard?${formEncodeQuery(params)}`, {
+        requireAuth: true,
+        message: 'Failed to load leaderboard',
+      }),
+    );
+  }
+
+  getMyStanding(
+    leagueId: number,
+    { gameweek = null }: { readonly gameweek?: number | null } = {},
+  ): Promise<JsonObject> {
+    const query = gameweek === null ? '' : `?gameweek=${gameweek}`;
+    return this._wrapped('My standing error: ', () =>
+      this._getObject(`/leagues/${leagueId}/leaderboard/me${query}`, {
+        requireAuth: true,
+        message: 'Failed to load standing',
+      }),
+    );
   }
 }

@@ -8,8 +8,10 @@ import { snackBars } from '../../src/platform/snack_bar';
 import { AppProviders } from '../../src/providers/app_providers';
 import { AuthProvider, FantasyTeamsProvider, PlayersProvider } from '../../src/providers/auth_provider';
 import { GameStateProvider } from '../../src/providers/game_state_provider';
+import { LeaguesProvider } from '../../src/providers/leagues_provider';
 import { HomeScreen } from '../../src/screens/home_screen';
 import { ApiService } from '../../src/services/api_service';
+import { leagueJson } from '../leagues/fixtures';
 import { type Answer, fakeServer, type SeenRequest } from '../support/routed_server';
 import { gameStateJson, teamJson } from './fixtures';
 
@@ -18,6 +20,9 @@ vi.mock('../../src/screens/transfers_screen', () => ({
   TransfersScreen: ({ team }: { team: FantasyTeam }) => <p>Squad editor for {team.name}</p>,
 }));
 vi.mock('../../src/screens/player_stats_screen', () => ({ PlayerStatsScreen: () => <p>Player stats table</p> }));
+vi.mock('../../src/screens/league_detail_screen', () => ({
+  LeagueDetailScreen: ({ league }: { league: { name: string } }) => <p>Table of {league.name}</p>,
+}));
 vi.mock('../../src/screens/fixtures_matrix_screen', () => ({ FixturesMatrixScreen: () => <p>Fixtures matrix</p> }));
 
 interface HomeSetup {
@@ -25,6 +30,9 @@ interface HomeSetup {
   gameState?: Answer;
   injuries?: Answer;
   createTeam?: Answer | ((request: SeenRequest) => Answer);
+  leagues?: Answer;
+  joinLeague?: Answer | ((request: SeenRequest) => Answer);
+  createLeague?: Answer | ((request: SeenRequest) => Answer);
   signedInAs?: string;
 }
 
@@ -33,6 +41,9 @@ async function renderHome({
   gameState = { status: 200, body: gameStateJson() },
   injuries = { status: 200, body: [] },
   createTeam = { status: 500, body: {} },
+  leagues = { status: 200, body: { leagues: [] } },
+  joinLeague = { status: 404, body: { error: 'Invalid invitation code' } },
+  createLeague = { status: 500, body: {} },
   signedInAs,
 }: HomeSetup = {}) {
   const storage = new MemorySecureStorage();
@@ -43,6 +54,9 @@ async function renderHome({
     'GET /game_state': gameState,
     'GET /players/injuries': injuries,
     'POST /fantasy_teams': createTeam,
+    'GET /leagues': leagues,
+    'POST /leagues/join': joinLeague,
+    'POST /leagues': createLeague,
     'GET /auth/profile': { status: 200, body: { user: { id: 1, email: signedInAs ?? '' } } },
   });
   // The screen builds its own client for the injury list, on the default fetch.
@@ -53,6 +67,7 @@ async function renderHome({
     fantasyTeams: new FantasyTeamsProvider(api()),
     players: new PlayersProvider(api()),
     gameState: new GameStateProvider(api()),
+    leagues: new LeaguesProvider(api()),
   };
   await holders.auth.initialized;
   render(
@@ -62,6 +77,7 @@ async function renderHome({
         fantasyTeams: () => holders.fantasyTeams,
         players: () => holders.players,
         gameState: () => holders.gameState,
+        leagues: () => holders.leagues,
       }}
     >
       <NavigatorHost root={<HomeScreen />} />
@@ -129,6 +145,99 @@ describe('home screen with a team', () => {
     expect(screen.getByRole('heading', { name: 'Fixtures' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByText('Fixtures matrix')).toBeNull());
+  });
+});
+
+describe('leagues section', () => {
+  const dialog = () => screen.getByRole('dialog');
+  const leagueRows = () =>
+    within(screen.getByRole('region', { name: 'Leagues' }))
+      .getAllByRole('button')
+      .map((b) => b.textContent)
+      .filter((text) => text?.includes('GW'));
+
+  it('lists public leagues before private ones and opens a league on a tap', async () => {
+    const { user } = await renderHome({
+      leagues: {
+        status: 200,
+        body: {
+          leagues: [
+            leagueJson(1, { name: 'Office', starting_gameweek: 7 }),
+            leagueJson(2, { name: 'Overall', is_private: false, league_type: 'overall', invitation_code: null }),
+            leagueJson(3, { name: 'Family' }),
+          ],
+        },
+      },
+    });
+    await screen.findByText('Office');
+    expect(leagueRows()).toEqual(['OverallGW 1', 'OfficeGW 7', 'FamilyGW 1']);
+    await user.click(screen.getByText('Office'));
+    expect(await screen.findByText('Table of Office')).toBeTruthy();
+  });
+
+  it('shows "No leagues yet" when the list fails to load', async () => {
+    await renderHome({ leagues: { status: 500, body: {} } });
+    expect(await screen.findByText('No leagues yet')).toBeTruthy();
+  });
+
+  it.each([
+    ['', 'Invitation code is required', null],
+    ['AB2', 'Invalid invitation code', null],
+    [' ab ', null, 'AB'],
+    ['abcd', null, 'ABCD'],
+  ])('join with %j: refuses with %j or sends %j', async (typed, refusal, sent) => {
+    const { server, user } = await renderHome({
+      joinLeague: { status: 200, body: { league: leagueJson(9, { name: 'Joined' }) } },
+    });
+    await screen.findByText('No leagues yet');
+    await user.click(screen.getByRole('button', { name: 'Join' }));
+    if (typed) await user.type(within(dialog()).getByPlaceholderText('Enter invitation code'), typed);
+    await user.click(within(dialog()).getByRole('button', { name: 'Join' }));
+    if (refusal) {
+      expect(within(dialog()).getByText(refusal)).toBeTruthy();
+      expect(posts(server.requests)).toHaveLength(0);
+      return;
+    }
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(posts(server.requests).map((r) => r.body)).toEqual([{ invitation_code: sent }]);
+    expect(snackBars.getSnapshot()).toMatchObject({ text: 'Successfully joined league! 🎉', background: '#1976D2' });
+    expect(await screen.findByText('Joined')).toBeTruthy();
+  });
+
+  it('keeps the join dialog open on a refusal and shows the error in red', async () => {
+    const { user } = await renderHome();
+    await screen.findByText('No leagues yet');
+    await user.click(screen.getByRole('button', { name: 'Join' }));
+    await user.type(within(dialog()).getByPlaceholderText('Enter invitation code'), 'ZZZZZZZZ');
+    await user.click(within(dialog()).getByRole('button', { name: 'Join' }));
+    await waitFor(() =>
+      expect(snackBars.getSnapshot()).toMatchObject({
+        text: 'Error: Exception: Join league error: Exception: Invalid invitation code',
+        background: '#F44336',
+      }),
+    );
+    expect(dialog()).toBeTruthy();
+  });
+
+  it('creates a league with the trimmed name and the chosen gameweek, the message keeping the spaces', async () => {
+    const { server, user } = await renderHome({
+      createLeague: (request) => {
+        const body = request.body as { name: string; starting_gameweek: number };
+        return { status: 201, body: { league: leagueJson(5, body) } };
+      },
+    });
+    await screen.findByText('No leagues yet');
+    await user.click(screen.getByRole('button', { name: 'Create' }));
+    await user.click(within(dialog()).getByRole('button', { name: 'Create' }));
+    expect(within(dialog()).getByText('League name is required')).toBeTruthy();
+    await user.type(within(dialog()).getByPlaceholderText('League name'), ' Office ');
+    await user.selectOptions(within(dialog()).getByRole('combobox', { name: 'Starting gameweek' }), '4');
+    expect(within(dialog()).getByText('League scoring starts from GW 4')).toBeTruthy();
+    await user.click(within(dialog()).getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(posts(server.requests).map((r) => r.body)).toEqual([{ name: 'Office', starting_gameweek: 4 }]);
+    expect(snackBars.getSnapshot()).toMatchObject({ text: 'League " Office " created! 🎉', background: '#FF9800' });
+    expect(await screen.findByText('Office')).toBeTruthy();
   });
 });
 
@@ -258,6 +367,7 @@ describe('account menu', () => {
     await screen.findByText('Gully Legends');
     const logout = vi.spyOn(holders.auth, 'logout');
     const clearPlayers = vi.spyOn(holders.players, 'clearData');
+    const clearLeagues = vi.spyOn(holders.leagues, 'clearData');
 
     await user.click(screen.getByRole('button', { name: 'Account menu' }));
     const menu = screen.getByRole('menu');
@@ -275,6 +385,7 @@ describe('account menu', () => {
     await user.click(within(screen.getByRole('dialog', { name: 'Logout' })).getByRole('button', { name: 'Logout' }));
     expect(logout).toHaveBeenCalledTimes(1);
     expect(clearPlayers).toHaveBeenCalledTimes(1);
+    expect(clearLeagues).toHaveBeenCalledTimes(1);
     expect(holders.fantasyTeams.teams).toEqual([]);
     expect(screen.queryByRole('dialog')).toBeNull();
     await waitFor(() => expect(holders.auth.user).toBeNull());

@@ -728,3 +728,56 @@ describe('fantasy team endpoints', () => {
     ]);
   });
 });
+
+describe('league endpoints', () => {
+  it.each<[string, (api: ApiService) => Promise<unknown>, string]>([
+    [
+      'page 2 of the season table',
+      (api) => api.getLeaderboard(7, { page: 2 }),
+      `${BASE}/leagues/7/leaderboard?page=2&per_page=50`,
+    ],
+    [
+      'a gameweek table',
+      (api) => api.getLeaderboard(7, { page: 1, gameweek: 4 }),
+      `${BASE}/leagues/7/leaderboard?page=1&per_page=50&gameweek=4`,
+    ],
+    ['the own standing without a gameweek', (api) => api.getMyStanding(7), `${BASE}/leagues/7/leaderboard/me`],
+    [
+      'the own standing of a gameweek',
+      (api) => api.getMyStanding(7, { gameweek: 4 }),
+      `${BASE}/leagues/7/leaderboard/me?gameweek=4`,
+    ],
+  ])('asks for %s', async (_case, call, url) => {
+    const { server, api } = setup();
+    server.answer(json(200, {}));
+    await call(api);
+    expect(server.requests[0]?.url).toBe(url);
+  });
+
+  it.each<[string, (api: ApiService) => Promise<unknown>, Response, string]>([
+    [
+      'a refused creation',
+      (api) => api.createLeague('Office', 1),
+      json(422, { errors: ['Name is too long'] }),
+      'Exception: Create league error: Exception: [Name is too long]',
+    ],
+    [
+      'an unknown code',
+      (api) => api.joinLeague('ABCD2345'),
+      json(404, { error: 'Invalid invitation code' }),
+      'Exception: Join league error: Exception: Invalid invitation code',
+    ],
+    ['a league list without its key', (api) => api.getMyLeagues(), json(200, {}), 'Exception: Load leagues error: '],
+  ])('reports %s', async (_case, call, response, text) => {
+    const { server, api } = setup();
+    server.answer(response);
+    expect(await failureText(call(api))).toContain(text);
+  });
+
+  it('sends the creation with an integer gameweek', async () => {
+    const { server, api } = setup();
+    server.answer(json(201, { league: { id: 1 } }));
+    await api.createLeague('Office', 3);
+    expect(server.requests[0]?.body).toEqual({ name: 'Office', starting_gameweek: 3 });
+  });
+});

@@ -2,8 +2,14 @@ import { mdiLogout } from '@mdi/js';
 import { useState } from 'react';
 import appLogoUrl from '../../assets/app_logo.svg';
 import { showDialog, useMountedRef, useRoute } from '../../platform/navigation';
-import { useAuthProvider, useFantasyTeamsProvider, usePlayersProvider } from '../../providers/app_providers';
+import {
+  useAuthProvider,
+  useFantasyTeamsProvider,
+  useLeaguesProvider,
+  usePlayersProvider,
+} from '../../providers/app_providers';
 import type { AuthProvider, FantasyTeamsProvider, PlayersProvider } from '../../providers/auth_provider';
+import type { LeaguesProvider } from '../../providers/leagues_provider';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { ElevatedButton, TextButton } from '../../widgets/buttons';
 import { Icon } from '../../widgets/icon';
@@ -15,6 +21,7 @@ export interface LogoutHolders {
   readonly auth: AuthProvider;
   readonly fantasyTeams: FantasyTeamsProvider;
   readonly players: PlayersProvider;
+  readonly leagues: LeaguesProvider;
 }
 
 /**
@@ -22,11 +29,11 @@ export interface LogoutHolders {
  * (by then already removed) token at once, and the root swaps to the welcome screen when the
  * session holder announces that nobody is signed in.
  */
-function logOut({ auth, fantasyTeams, players }: LogoutHolders): void {
+function logOut({ auth, fantasyTeams, players, leagues }: LogoutHolders): void {
   void auth.logout();
   fantasyTeams.clearData();
   players.clearData();
-  // The leagues holder is cleared here as well, beside the other holders, once the leagues section exists.
+  leagues.clearData();
 }
 
 export function showLogoutDialog(holders: LogoutHolders): Promise<unknown> {
@@ -87,6 +94,7 @@ export function AccountMenu() {
   const auth = useAuthProvider();
   const fantasyTeams = useFantasyTeamsProvider();
   const players = usePlayersProvider();
+  const leagues = useLeaguesProvider();
   const mounted = useMountedRef();
   const [open, setOpen] = useState(false);
 
@@ -94,7 +102,7 @@ export function AccountMenu() {
     const { top, left } = logo.getBoundingClientRect();
     setOpen(true);
     await showDialog(
-      () => <AccountMenuPopup onLogout={() => void showLogoutDialog({ auth, fantasyTeams, players })} />,
+      () => <AccountMenuPopup onLogout={() => void showLogoutDialog({ auth, fantasyTeams, players, leagues })} />,
       {
         placement: { top: top + MENU_OFFSET, left },
       },

@@ -1,5 +1,6 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { FantasyTeam } from '../../models/fantasy_team';
+import type { League } from '../../models/league';
 import { navigator } from '../../platform/navigation';
 import { AppBar } from '../../widgets/app_bar';
 import { PageBody } from '../../widgets/page_body';
@@ -9,6 +10,9 @@ import { CenteredProgress } from '../../widgets/progress';
 const TransfersScreen = lazy(() => import('../transfers_screen').then((m) => ({ default: m.TransfersScreen })));
 const ViewTeamScreen = lazy(() => import('../view_team_screen').then((m) => ({ default: m.ViewTeamScreen })));
 const PlayerStatsScreen = lazy(() => import('../player_stats_screen').then((m) => ({ default: m.PlayerStatsScreen })));
+const LeagueDetailScreen = lazy(() =>
+  import('../league_detail_screen').then((m) => ({ default: m.LeagueDetailScreen })),
+);
 const FixturesMatrixScreen = lazy(() =>
   import('../fixtures_matrix_screen').then((m) => ({ default: m.FixturesMatrixScreen })),
 );
@@ -23,6 +27,9 @@ function pushLazyPage(page: ReactNode): void {
 export const openTransfers = (team: FantasyTeam): void => pushLazyPage(<TransfersScreen team={team} />);
 
 export const openViewTeam = (team: FantasyTeam): void => pushLazyPage(<ViewTeamScreen team={team} />);
+
+/** Nothing on the home tab reloads when the league page closes: the holder keeps its detail. */
+export const openLeagueDetail = (league: League): void => pushLazyPage(<LeagueDetailScreen league={league} />);
 
 export const openPlayerStats = (): void => pushLazyPage(<PlayerStatsScreen />);
 
