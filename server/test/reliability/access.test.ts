@@ -5,8 +5,9 @@ import { startTestServer, type TestServer } from '../helpers.js';
 
 /**
  * Every route that reads or changes one user's object, called by its owner, by another user with an
- * object of their own, by a signed-in user with none, and by a stranger. Only the owner gets in; the
- * others get 401 or 404 with nothing of the object in the answer, and the object is left as it was.
+ * object of their own, by a signed-in user with none, and by a stranger. Only the owner (or a member,
+ * for a private league) gets in; the others get 401 or 404 with nothing of the object in the answer,
+ * and the object is left as it was.
  */
 type Caller = 'owner' | 'another user' | 'non-member' | 'anonymous';
 const CALLERS: Caller[] = ['another user', 'non-member', 'anonymous', 'owner'];
@@ -43,6 +44,22 @@ const TEAM_ROUTES: ObjectRoute[] = [
   },
 ];
 
+/** A private league's routes: its members read it, nobody else learns it exists. */
+const LEAGUE_ROUTES: ObjectRoute[] = [
+  { endpoint: 'GET /leagues/:id', call: (id) => ['GET', `/leagues/${id}`], ownerStatus: 200 },
+  { endpoint: 'GET /leagues/:id/leaderboard', call: (id) => ['GET', `/leagues/${id}/leaderboard`], ownerStatus: 200 },
+  {
+    endpoint: 'GET /leagues/:id/leaderboard',
+    call: (id) => ['GET', `/leagues/${id}/leaderboard?gameweek=1&page=1&per_page=5`],
+    ownerStatus: 200,
+  },
+  {
+    endpoint: 'GET /leagues/:id/leaderboard/me',
+    call: (id) => ['GET', `/leagues/${id}/leaderboard/me`],
+    ownerStatus: 200,
+  },
+];
+
 /** Object routes anyone may read: the players' own pages. */
 const PUBLIC_OBJECT_ROUTES = [
   'GET /players/:id/career_stats',
@@ -51,6 +68,7 @@ const PUBLIC_OBJECT_ROUTES = [
 ];
 
 const SECRET_NAME = 'Owners Only XI';
+const SECRET_LEAGUE = 'Members Only League';
 const clock = manualClock(beforeDeadline(1));
 const objectEndpoints = new Set<string>();
 let server: TestServer;
@@ -80,7 +98,7 @@ async function newUser(withTeam: string | null) {
 
 describe('access to one user’s objects', () => {
   it('covers every object route the app registers', () => {
-    const listed = new Set([...TEAM_ROUTES.map((r) => r.endpoint), ...PUBLIC_OBJECT_ROUTES]);
+    const listed = new Set([...[...TEAM_ROUTES, ...LEAGUE_ROUTES].map((r) => r.endpoint), ...PUBLIC_OBJECT_ROUTES]);
     expect([...objectEndpoints].sort()).toEqual([...listed].sort());
   });
 
@@ -128,6 +146,55 @@ describe('access to one user’s objects', () => {
     for (const user of [other, nonMember]) {
       const list = await apiAs(server.app, user.auth)('GET', '/fantasy_teams');
       expect(JSON.stringify(list.body)).not.toContain(SECRET_NAME);
+    }
+  });
+
+  it.each(['/api/v1', '/api'])('lets only members read a private league, under %s', async (root) => {
+    const owner = await newUser('League Owners');
+    const ownerApi = apiAs(server.app, owner.auth);
+    const created = await ownerApi('POST', '/leagues', { name: SECRET_LEAGUE, starting_gameweek: 1 });
+    expect(created.status).toBe(201);
+    const league = created.body.league as { id: number; invitation_code: string };
+    const member = await newUser('League Members');
+    const memberApi = apiAs(server.app, member.auth);
+    expect((await memberApi('POST', '/leagues/join', { invitation_code: league.invitation_code })).status).toBe(200);
+    // Another user in a league of their own, and one without a team.
+    const other = await newUser('Elsewhere');
+    expect(
+      (await apiAs(server.app, other.auth)('POST', '/leagues', { name: 'Theirs', starting_gameweek: 1 })).status,
+    ).toBe(201);
+    const nonMember = await newUser(null);
+
+    const callers: [string, string | undefined, number | 'member'][] = [
+      ['owner', owner.auth.authorization, 'member'],
+      ['member', member.auth.authorization, 'member'],
+      ['another user', other.auth.authorization, 404],
+      ['non-member', nonMember.auth.authorization, 404],
+      ['anonymous', undefined, 401],
+    ];
+    for (const [caller, authorization, expected] of callers) {
+      for (const route of LEAGUE_ROUTES) {
+        const [method, url] = route.call(league.id);
+        const res = await server.app.inject({
+          method,
+          url: `${root}${url}`,
+          headers: authorization ? { authorization } : {},
+        });
+        const where = `${caller} ${method} ${url}`;
+        if (expected === 'member') {
+          expect([where, res.statusCode]).toEqual([where, route.ownerStatus]);
+          continue;
+        }
+        expect([where, res.statusCode]).toEqual([where, expected]);
+        expect(Object.keys(res.json())).toEqual(['error']);
+        for (const secret of [SECRET_LEAGUE, league.invitation_code, 'League Owners'])
+          expect(res.body).not.toContain(secret);
+      }
+    }
+    for (const user of [other, nonMember]) {
+      const list = await apiAs(server.app, user.auth)('GET', '/leagues');
+      expect(list.status).toBe(200);
+      expect(JSON.stringify(list.body)).not.toContain(SECRET_LEAGUE);
     }
   });
 });

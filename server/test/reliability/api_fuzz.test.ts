@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../../src/domain/clock.js';
+import { ensurePublicLeagues } from '../../src/stores/leagues.js';
 import { apiAs, beforeDeadline, seedSeason, signedInUser } from '../fantasy/fixture.js';
 import { startTestServer, type TestServer } from '../helpers.js';
 import { type JsonSchema, malformed, wellFormed } from './schema_arbitrary.js';
@@ -17,7 +18,7 @@ const SEED = Number(process.env.STUMPLINE_FUZZ_SEED ?? 20261220);
 const ANSWER_WITHIN_MS = 10_000;
 const API_ROOTS = ['/api/v1', '/api'];
 
-/** Sign-up reads its body in code, not by a schema; this is the form it reads. */
+/** Bodies read in code rather than by a schema, so that every broken rule is told at once: their forms. */
 const SIGNUP_FORM: JsonSchema = {
   type: 'object',
   required: ['email', 'password'],
@@ -28,6 +29,18 @@ const SIGNUP_FORM: JsonSchema = {
     last_name: { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'null' }] },
     age: { anyOf: [{ type: 'integer', minimum: 1, maximum: 150 }, { type: 'null' }] },
   },
+};
+const LEAGUE_FORM: JsonSchema = {
+  type: 'object',
+  required: ['name', 'starting_gameweek'],
+  properties: {
+    name: { type: 'string', maxLength: 100 },
+    starting_gameweek: { type: 'integer', minimum: 1, maximum: 6 },
+  },
+};
+const FORMS_READ_IN_CODE: Record<string, JsonSchema> = {
+  'POST /auth/signup': SIGNUP_FORM,
+  'POST /leagues': LEAGUE_FORM,
 };
 
 interface Endpoint {
@@ -60,7 +73,8 @@ function noteRoute(route: RouteOptions): void {
       path,
       params: schema.params,
       query: schema.querystring,
-      body: schema.body ?? (path === '/auth/signup' ? SIGNUP_FORM : undefined),
+      // An empty schema ("anything") is a body the route reads in code.
+      body: FORMS_READ_IN_CODE[`${method} ${path}`] ?? (schema.body?.type ? schema.body : undefined),
     });
   }
 }
@@ -71,13 +85,24 @@ let auth: { authorization: string };
 beforeAll(async () => {
   server = await startTestServer({
     clock,
-    seed: seedSeason,
+    seed: async (db) => {
+      await seedSeason(db);
+      await ensurePublicLeagues(db);
+    },
     // Limits high and hashes cheap, so that requests reach the code behind them.
-    config: { scryptLogN: 10, loginLimit: 1_000_000, loginAddressLimit: 1_000_000, signupLimit: 1_000_000 },
+    config: {
+      scryptLogN: 10,
+      loginLimit: 1_000_000,
+      loginAddressLimit: 1_000_000,
+      signupLimit: 1_000_000,
+      joinLimit: 1_000_000,
+    },
     app: { onRoute: noteRoute },
   });
   ({ auth } = await signedInUser(server.db));
-  await apiAs(server.app, auth)('POST', '/fantasy_teams', { fantasy_team: { name: 'Fuzzers' } });
+  const api = apiAs(server.app, auth);
+  await api('POST', '/fantasy_teams', { fantasy_team: { name: 'Fuzzers' } });
+  await api('POST', '/leagues', { name: 'Fuzz League', starting_gameweek: 1 });
   console.log(`API fuzzer: seed ${SEED}, ${RUNS} requests of each kind per endpoint and sign-in state`);
 });
 afterAll(() => server.close());
@@ -206,7 +231,7 @@ function badRequest(endpoint: Endpoint, signedIn: boolean): fc.Arbitrary<FuzzReq
   return fc.tuple(goodRequest(endpoint, signedIn), fc.oneof(...breaks)).map(([request, breakIt]) => breakIt(request));
 }
 
-/** The refusal shapes the client reads: {"error"} everywhere, sign-up's own two. */
+/** The refusal shapes the client reads: {"error"} everywhere, sign-up's own two, league creation's list. */
 function isClientReadableRefusal(endpoint: Endpoint, body: unknown): boolean {
   const b = record(body);
   const keys = Object.keys(b).sort().join(',');
@@ -215,6 +240,9 @@ function isClientReadableRefusal(endpoint: Endpoint, body: unknown): boolean {
   if (endpoint.path === '/auth/signup') {
     if (keys === 'errors,message') return text(b.message) && Array.isArray(b.errors) && b.errors.every(text);
     if (keys === 'error,message') return text(b.error) && b.message === b.error;
+  }
+  if (endpoint.method === 'POST' && endpoint.path === '/leagues' && keys === 'errors') {
+    return Array.isArray(b.errors) && b.errors.length > 0 && b.errors.every(text);
   }
   return false;
 }
@@ -269,6 +297,8 @@ describe('the API fuzzer', () => {
               const where = `${kind} ${endpoint.method} ${endpoint.path}, ${who}: ${res.statusCode} ${res.body.slice(0, 200)}`;
               expect(res.statusCode, where).toBeLessThan(500);
               if (res.statusCode >= 400) expect(isClientReadableRefusal(endpoint, res.json()), where).toBe(true);
+              // An OPTIONS without a preflight is answered with no content.
+              else if (res.statusCode === 204) expect(res.body, where).toBe('');
               else expect(() => res.json(), where).not.toThrow();
             }),
             { seed: SEED, numRuns: RUNS },
