@@ -3,9 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.js';
+import { type Db, openDatabase } from '../src/db/database.js';
+import { rankStaleLeagues } from '../src/jobs/league_standings.js';
+import { recomputeTeamPoints } from '../src/jobs/team_points.js';
 import { Prng } from '../src/seed/prng.js';
-import { type Api, httpApi, type ServerProcess, startServerProcess } from './server_process.js';
+import { staleLeagues } from '../src/stores/leagues.js';
+import { type Api, httpApi, type ServerProcess, spawnServerProcess, startServerProcess } from './server_process.js';
 import { playerPool, squadBody, squadVariants, type TeamState, teamState } from './squads.js';
 
 /**
@@ -13,7 +16,8 @@ import { playerPool, squadBody, squadVariants, type TeamState, teamState } from 
  * `STUMPLINE_CRASH_RUNS` times (50 by default) on the embedded database, and as often on PostgreSQL
  * when STUMPLINE_TEST_PG_URL is set. After each restart every squad is one whole submitted squad: the
  * last one acknowledged, or the one in flight at the kill; its bank and transfer figures are the ones
- * the server answered for that squad; and the server answers again within five seconds.
+ * the server answered for that squad; and the server answers again within five seconds. Then the
+ * server is killed while it works out the next gameweek's points at start (see killDuringRecompute).
  */
 const RUNS = Number(process.env.STUMPLINE_CRASH_RUNS ?? 50);
 const TEAMS = 6;
@@ -23,6 +27,9 @@ const READY_WITHIN_MS = 5_000;
 // so that saves there are transfers against the squad that played the gameweek before.
 const FIRST_INSTANT = '2026-12-20T10:00:00Z';
 const PLAY_INSTANT = '2026-12-26T10:00:00Z';
+/** After that gameweek has been played and settled. */
+const SCORING_INSTANT = '2026-12-30T10:00:00Z';
+const RECOMPUTE_RUNS = Number(process.env.STUMPLINE_CRASH_RECOMPUTE_RUNS ?? 10);
 const pgUrl = process.env.STUMPLINE_TEST_PG_URL;
 
 interface Team {
@@ -90,6 +97,67 @@ async function saveUntilStopped(team: Team, variants: number[][], prng: Prng, st
       }
       throw err;
     }
+  }
+}
+
+/** Every team's points and every league table, in a fixed order, to compare before and after. */
+async function pointsAndTables(db: Db) {
+  const points = await db
+    .selectFrom('team_gameweek_points')
+    .selectAll()
+    .orderBy('team_id')
+    .orderBy('gameweek')
+    .execute();
+  const tables = await db
+    .selectFrom('league_standings')
+    .selectAll()
+    .orderBy('league_id')
+    .orderBy('gameweek')
+    .orderBy('team_id')
+    .execute();
+  return { points, tables };
+}
+
+/**
+ * Starts the server at an instant after the next gameweek, so that it plays that gameweek's matches
+ * and works out team points and league tables before it answers, and kills it at random moments
+ * meanwhile. Once a start is let finish, a fresh recompute of every team's points and table must
+ * change nothing: the work the kills cut short left no trace.
+ */
+async function killDuringRecompute(env: Record<string, string>, prng: Prng) {
+  const atScoring = { ...env, STUMPLINE_TIME: SCORING_INSTANT };
+  let interrupted = 0;
+  for (let run = 0; run < RECOMPUTE_RUNS; run++) {
+    const spawned = await spawnServerProcess(atScoring);
+    await new Promise((resolve) => setTimeout(resolve, prng.int(200, 6000)));
+    const answered = await fetch(`${spawned.baseUrl}/api/v1/game_state`, { signal: AbortSignal.timeout(200) })
+      .then((res) => res.status === 200)
+      .catch(() => false);
+    if (!answered) interrupted += 1;
+    await spawned.kill('SIGKILL');
+  }
+  const server = await startServerProcess(atScoring);
+  await server.kill('SIGTERM');
+  const db = await openDatabase(env.DATABASE_URL ? { url: env.DATABASE_URL } : { dataDir: env.STUMPLINE_DATA_DIR });
+  try {
+    // A league that gained members is flagged and ranked by the periodic job; the last stop may have
+    // come between the two, which is a known and flagged state, so it is ranked first.
+    const stale = (await staleLeagues(db)).length;
+    await rankStaleLeagues(db);
+    const before = await pointsAndTables(db);
+    expect(before.points.length).toBeGreaterThan(0);
+    await recomputeTeamPoints(db);
+    const after = await pointsAndTables(db);
+    const changed = <T>(a: T[], b: T[]) =>
+      a
+        .flatMap((row, i) => (JSON.stringify(row) === JSON.stringify(b[i]) ? [] : [{ was: row, now: b[i] }]))
+        .slice(0, 5);
+    expect(changed(before.points, after.points)).toEqual([]);
+    expect(changed(before.tables, after.tables)).toEqual([]);
+    expect(after).toEqual(before);
+    return { interrupted, pointsRows: before.points.length, stale };
+  } finally {
+    await db.destroy();
   }
 }
 
@@ -169,10 +237,14 @@ describe.each(['embedded', 'postgres'] as const)('SIGKILL during saves, %s datab
         }
       }
       await server.kill('SIGTERM');
+      const { interrupted, pointsRows, stale } = await killDuringRecompute(env, prng);
       const slowest = Math.max(...readyTimes);
       console.log(
         `crash test, ${kind}: ${RUNS} kills, ${killedMidSave} saves in flight at a kill, ` +
-          `restart to first answer ${Math.min(...readyTimes).toFixed(0)}-${slowest.toFixed(0)} ms`,
+          `restart to first answer ${Math.min(...readyTimes).toFixed(0)}-${slowest.toFixed(0)} ms; ` +
+          `${RECOMPUTE_RUNS} kills while the next gameweek was scored at start, ${interrupted} before it answered, ` +
+          `then ${pointsRows} team-gameweek points and every league table unchanged by a fresh recompute ` +
+          `(${stale} leagues flagged for ranking at the last stop)`,
       );
       expect(slowest).toBeLessThan(READY_WITHIN_MS);
     },

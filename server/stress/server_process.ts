@@ -31,6 +31,26 @@ export interface ServerProcess {
  * so that a signal reaches the server and nothing else. Resolves once it answers.
  */
 export async function startServerProcess(env: Record<string, string>, readyWithinMs = 60_000): Promise<ServerProcess> {
+  const { child, baseUrl, started, output, kill } = await spawnServerProcess(env);
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the server stopped at start:\n${output()}`);
+    if (performance.now() - started > readyWithinMs) {
+      await kill('SIGKILL');
+      throw new Error(`the server did not answer within ${readyWithinMs} ms:\n${output()}`);
+    }
+    try {
+      const res = await fetch(`${baseUrl}/api/v1/game_state`, { signal: AbortSignal.timeout(1000) });
+      if (res.status === 200) break;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return { baseUrl, child, readyMs: performance.now() - started, output, kill };
+}
+
+/** The server process started, without waiting for it to answer. */
+export async function spawnServerProcess(env: Record<string, string>) {
   const port = Number(env.PORT ?? (await freePort()));
   const started = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -51,21 +71,7 @@ export async function startServerProcess(env: Record<string, string>, readyWithi
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
   };
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server stopped at start:\n${output}`);
-    if (performance.now() - started > readyWithinMs) {
-      await kill('SIGKILL');
-      throw new Error(`the server did not answer within ${readyWithinMs} ms:\n${output}`);
-    }
-    try {
-      const res = await fetch(`${baseUrl}/api/v1/game_state`, { signal: AbortSignal.timeout(1000) });
-      if (res.status === 200) break;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return { baseUrl, child, readyMs: performance.now() - started, output: () => output, kill };
+  return { child, baseUrl, started, output: () => output, kill };
 }
 
 export type Api = (

@@ -232,7 +232,8 @@ function badRequest(endpoint: Endpoint, signedIn: boolean): fc.Arbitrary<FuzzReq
 }
 
 /** The refusal shapes the client reads: {"error"} everywhere, sign-up's own two, league creation's list. */
-function isClientReadableRefusal(endpoint: Endpoint, body: unknown): boolean {
+function isClientReadableRefusal(request: FuzzRequest, body: unknown): boolean {
+  const endpoint = { method: request.method, path: request.url.replace(/^\/api(\/v1)?/, '') };
   const b = record(body);
   const keys = Object.keys(b).sort().join(',');
   const text = (v: unknown) => typeof v === 'string' && v.length > 0;
@@ -296,7 +297,7 @@ describe('the API fuzzer', () => {
               tally(endpoint, res.statusCode);
               const where = `${kind} ${endpoint.method} ${endpoint.path}, ${who}: ${res.statusCode} ${res.body.slice(0, 200)}`;
               expect(res.statusCode, where).toBeLessThan(500);
-              if (res.statusCode >= 400) expect(isClientReadableRefusal(endpoint, res.json()), where).toBe(true);
+              if (res.statusCode >= 400) expect(isClientReadableRefusal(request, res.json()), where).toBe(true);
               // An OPTIONS without a preflight is answered with no content.
               else if (res.statusCode === 204) expect(res.body, where).toBe('');
               else expect(() => res.json(), where).not.toThrow();
