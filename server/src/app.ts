@@ -16,20 +16,26 @@ import { securityHeadersPlugin } from './plugins/security_headers.js';
 import { validatorCompiler } from './plugins/validation.js';
 import { appVersionRoutes } from './routes/app_version.js';
 import { authRoutes } from './routes/auth.js';
+import { dailyGameRoutes } from './routes/daily_games.js';
 import { fantasyTeamRoutes } from './routes/fantasy_teams.js';
+import { feedRoutes } from './routes/feed.js';
 import { fixturesMatrixRoutes } from './routes/fixtures_matrix.js';
 import { gameStateRoutes } from './routes/game_state.js';
 import { leagueRoutes } from './routes/leagues.js';
+import { mediaRoutes } from './routes/media.js';
 import { playerRoutes } from './routes/players.js';
 
 /** Every endpoint family; each is mounted under both API roots. */
 const routeModules: FastifyPluginAsyncTypebox<RouteContext>[] = [
   appVersionRoutes,
   authRoutes,
+  dailyGameRoutes,
   fantasyTeamRoutes,
+  feedRoutes,
   fixturesMatrixRoutes,
   gameStateRoutes,
   leagueRoutes,
+  mediaRoutes,
   playerRoutes,
 ];
 

@@ -13,6 +13,8 @@ const PUBLIC_ROUTES = [
   'GET /players/:id/career_stats',
   'GET /players/:id/recent_form',
   'GET /players/:id/gw_history',
+  // Pictures load in image tags, which send no sign-in.
+  'GET /media/:name',
 ];
 
 const API_ROOTS = ['/api/v1', '/api'];

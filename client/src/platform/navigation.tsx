@@ -62,6 +62,8 @@ export interface DialogOptions {
    * (a popup menu: the page stays undarkened, a tap anywhere outside still closes it).
    */
   placement?: DialogPlacement;
+  /** The application stays blocked behind this dialog: nothing opens above it while it stands. */
+  blocksApp?: boolean;
 }
 
 /**

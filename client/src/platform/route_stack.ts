@@ -24,6 +24,8 @@ export interface RouteEntry {
   /** False for dialogs that neither the back action nor a tap outside may close. */
   readonly dismissible: boolean;
   readonly placement: DialogPlacement;
+  /** A dialog the application stays blocked behind (a forced update): nothing opens above it. */
+  readonly blocksApp: boolean;
   readonly resolve: (result: unknown) => void;
 }
 
@@ -122,15 +124,22 @@ export class RouteStack {
   open<T>(
     kind: RouteEntry['kind'],
     element: ReactNode,
-    options: { dismissible?: boolean; placement?: DialogPlacement } = {},
+    options: { dismissible?: boolean; placement?: DialogPlacement; blocksApp?: boolean } = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
+      // A page or dialog the app opens by itself (a first-time dialog after a load) would otherwise
+      // cover the blocking dialog and leave the app usable: it is not opened, and closes with no result.
+      if (this._entries.some((e) => e.blocksApp)) {
+        resolve(undefined);
+        return;
+      }
       const entry: RouteEntry = {
         id: this._nextId++,
         kind,
         element,
         dismissible: options.dismissible ?? true,
         placement: options.placement ?? 'center',
+        blocksApp: options.blocksApp ?? false,
         resolve: resolve as (result: unknown) => void,
       };
       this._set([...this._entries, entry]);

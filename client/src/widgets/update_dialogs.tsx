@@ -69,7 +69,7 @@ export function showUpdateDialog(notice: UpdateNotice, stack?: RouteStack): void
   if (notice.kind === 'force') {
     void showDialog<void>(
       () => <ForceUpdateDialog message={message} downloadUrl={downloadUrl} />,
-      { dismissible: false },
+      { dismissible: false, blocksApp: true },
       stack,
     );
   } else {

@@ -23,6 +23,22 @@ vi.mock('../../src/screens/player_stats_screen', () => ({ PlayerStatsScreen: () 
 vi.mock('../../src/screens/league_detail_screen', () => ({
   LeagueDetailScreen: ({ league }: { league: { name: string } }) => <p>Table of {league.name}</p>,
 }));
+vi.mock('../../src/screens/view_team_screen', async () => {
+  const { useRoute } = await import('../../src/platform/navigation');
+  return {
+    ViewTeamScreen: ({ team }: { team: FantasyTeam }) => {
+      const route = useRoute();
+      return (
+        <>
+          <h1>{team.name}</h1>
+          <button type="button" onClick={() => route.close()}>
+            Back
+          </button>
+        </>
+      );
+    },
+  };
+});
 vi.mock('../../src/screens/fixtures_matrix_screen', () => ({ FixturesMatrixScreen: () => <p>Fixtures matrix</p> }));
 
 interface HomeSetup {

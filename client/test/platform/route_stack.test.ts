@@ -42,6 +42,17 @@ describe('RouteStack', () => {
     expect(history.calls).toEqual(['push 1', 'push 1']);
   });
 
+  it('opens nothing above a dialog the app is blocked behind, which stays on top', async () => {
+    const stack = new RouteStack();
+    const history = fakeHistory();
+    stack.attachHistory(history.port);
+    void stack.open('dialog', 'forced update', { dismissible: false, blocksApp: true });
+    await expect(stack.open('dialog', 'first-time dialog', { dismissible: false })).resolves.toBeUndefined();
+    await expect(stack.open('page', 'a page')).resolves.toBeUndefined();
+    expect(stack.entries.map((e) => e.element)).toEqual(['forced update']);
+    expect(history.calls).toEqual(['push 1']);
+  });
+
   it('closes everything above the root with popToFirst and one history move', async () => {
     const stack = new RouteStack();
     const history = fakeHistory();

@@ -10,6 +10,7 @@ import { figuresAfterOvers, oversRevealedAt } from '../seed/match_reveal.js';
 import { DEFAULT_SEASON_SEED, type FixtureFigures, playFixture, seasonSquads } from '../seed/season_generator.js';
 import { gameweeksAwaitingPoints } from '../stores/team_points.js';
 import { rankStaleLeagues } from './league_standings.js';
+import { publishMatchReports } from './publish_match_reports.js';
 import { scorePendingMatchesAndTeams } from './score_matches.js';
 
 /** How often a running server brings matches in progress and ended ones up to date. */
@@ -58,6 +59,7 @@ export async function playDueMatches(db: Db, now: Date, seed = DEFAULT_SEASON_SE
       }
     }
     if (due.length + live.length > 0) await recordFigures(trx, due, live, seed);
+    await publishMatchReports(trx, due, now);
     const gameweeks = [...live.map((l) => l.fixture.gameweek), ...(await gameweeksAwaitingPoints(trx, now))];
     // Scores these, and anything an earlier run or an older server left unscored.
     await scorePendingMatchesAndTeams(trx, gameweeks);

@@ -11,7 +11,7 @@ export interface SecurityHeadersOptions {
 /**
  * The page may run, style, load and talk to nothing but our own origin (and the API's, when the
  * client was built to call another server); it may not be framed. Every API answer is marked
- * not to be stored: most carry a signed-in user's data, and none is worth serving stale.
+ * not to be stored unless its route set its own caching: most carry a signed-in user's data.
  */
 export const securityHeadersPlugin = fp<SecurityHeadersOptions>(
   async (app: FastifyInstance, { apiOrigin, isApiPath }) => {
@@ -38,7 +38,8 @@ export const securityHeadersPlugin = fp<SecurityHeadersOptions>(
     });
     app.addHook('onSend', async (request, reply) => {
       if (!isApiPath(request.url)) return;
-      reply.header('cache-control', 'no-store');
+      // A route that says how long its answer keeps (the feed's pictures, which never change) is left to say so.
+      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
       // The packaged app shows the API's pictures from its own origin; cross-origin reads of the
       // answers themselves stay governed by CORS.
       reply.header('cross-origin-resource-policy', 'cross-origin');

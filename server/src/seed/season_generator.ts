@@ -38,7 +38,8 @@ export interface SeasonData {
 /** The parts of a season, each drawn from its own generator so that changing one leaves the others be. */
 const PART = { players: 1, names: 2, schedule: 3, matches: 4, careers: 5, preSeason: 6, crowd: 7 } as const;
 
-const stream = (seed: number, part: number) => new Prng(Math.imul(seed, 2654435761) ^ Math.imul(part, 40503));
+/** The generator of one part of the season of `seed`. */
+export const stream = (seed: number, part: number) => new Prng(Math.imul(seed, 2654435761) ^ Math.imul(part, 40503));
 
 /** One generator per match, so a match comes out the same whichever matches were played before it, and when. */
 function matchStream(seed: number, fixtureId: number): Prng {

@@ -4,9 +4,11 @@ import type { Database } from '../db/schema.js';
 import type { Clock } from '../domain/clock.js';
 import { scorePendingMatchesAndTeams } from '../jobs/score_matches.js';
 import { enrolInPublicLeagues, ensurePublicLeagues } from '../stores/leagues.js';
+import { hasDailyGames, loadPulseSeason } from '../stores/pulse.js';
 import { gameweeksAwaitingPoints } from '../stores/team_points.js';
 import { insertCrowd } from './insert_crowd.js';
 import { insertRows } from './insert_rows.js';
+import { insertPulseContent } from './pulse_seed.js';
 import {
   CROWD_SIZE,
   DEFAULT_SEASON_SEED,
@@ -20,7 +22,7 @@ const SEED_LOCK_KEY = 7_204_611;
 
 /**
  * Fills an empty database with the demo season, laid out around the clock's instant, its finished
- * matches scored and its crowd of managers' points worked out.
+ * matches scored, its crowd of managers' points worked out, and its Pulse content.
  */
 export async function seedIfEmpty(
   db: Db,
@@ -31,9 +33,15 @@ export async function seedIfEmpty(
   await db.transaction().execute(async (trx) => {
     await sql`select pg_advisory_xact_lock(${SEED_LOCK_KEY})`.execute(trx);
     const existing = await trx.selectFrom('clubs').select('id').limit(1).executeTakeFirst();
-    if (existing) return;
-    const season = generateSeason(seed, clock.now());
+    const anchor = clock.now();
+    if (existing) {
+      // A season seeded before the Pulse tab existed gets its feed and daily games written from it.
+      if (!(await hasDailyGames(trx))) await insertPulseContent(trx, await loadPulseSeason(trx), anchor, seed);
+      return;
+    }
+    const season = generateSeason(seed, anchor);
     await insertSeason(trx, season);
+    await insertPulseContent(trx, season, anchor, seed);
     await insertCrowd(trx, generateSeasonCrowd(seed, season, crowdSize));
     await ensurePublicLeagues(trx);
     await enrolInPublicLeagues(trx, null);
