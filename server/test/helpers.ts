@@ -78,15 +78,5 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 }
 
-/**
- * An emptied PostgreSQL database (everything in it is dropped), for the tests that show concurrent
- * requests really overlapping: the embedded database runs one transaction at a time.
- */
-export async function emptiedPostgres(url: string): Promise<Db> {
-  const db = await openDatabase({ url });
-  await sql`drop schema public cascade; create schema public`.execute(db);
-  return db;
-}
-
 /** The demo season without its crowd of invented managers, for tests that need only the season. */
 export const seedDemoSeason = (db: Db, clock: Clock): Promise<void> => seedIfEmpty(db, clock, DEFAULT_SEASON_SEED, 0);

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../../src/domain/clock.js';
-import { emptiedPostgres, startTestServer, type TestServer } from '../helpers.js';
+import { startTestServer, type TestServer } from '../helpers.js';
 import { apiAs, beforeDeadline, legalSquad, pid, seedSeason, signedInUser, squadBody } from './fixture.js';
 
 /**

@@ -60,8 +60,17 @@ const LEAGUE_ROUTES: ObjectRoute[] = [
   },
 ];
 
-/** Object routes anyone may read: the players' own pages. */
+/**
+ * Objects nobody owns: the players' own pages, and the Pulse's polls, debates, trivia, feed channels
+ * and media, which every user reads and answers alike (which of them want a session is checked by
+ * sign_in.test.ts).
+ */
 const PUBLIC_OBJECT_ROUTES = [
+  'POST /polls/:id/vote',
+  'POST /debates/:id/vote',
+  'POST /trivia/:id/answer',
+  'GET /feed/:channel',
+  'GET /media/:name',
   'GET /players/:id/career_stats',
   'GET /players/:id/recent_form',
   'GET /players/:id/gw_history',
