@@ -34,6 +34,8 @@ async function waitUntilUp(url: string, server: ChildProcess, timeoutMs: number)
 
 export interface ServerProcess {
   readonly origin: string;
+  /** The server's database folder, for a later server over the same data. */
+  readonly dataDir: string;
   /** Stops the server; its database folder goes with it unless `keepData`. */
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
@@ -71,6 +73,7 @@ export async function startServerProcess(
   await waitUntilUp(`${origin}/api/v1/app_version`, server, 140_000);
   return {
     origin,
+    dataDir,
     async stop({ keepData = false } = {}) {
       if (server.exitCode === null) {
         const exited = new Promise((resolve) => server.once('exit', resolve));

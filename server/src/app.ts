@@ -14,6 +14,7 @@ import { corsPlugin } from './plugins/cors.js';
 import { answerUnroutable, installErrorHandler, noSuchEndpoint } from './plugins/error_handler.js';
 import { securityHeadersPlugin } from './plugins/security_headers.js';
 import { validatorCompiler } from './plugins/validation.js';
+import { adminRoutes } from './routes/admin.js';
 import { appVersionRoutes } from './routes/app_version.js';
 import { authRoutes } from './routes/auth.js';
 import { dailyGameRoutes } from './routes/daily_games.js';
@@ -102,6 +103,8 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
       { prefix: root },
     );
   }
+  // Without a token the admin paths are unknown paths like any other.
+  if (ctx.config.adminToken !== null) await app.register(adminRoutes, { ...ctx, prefix: API_ROOTS[0] });
 
   const clientDir = ctx.config.clientDir ? path.resolve(ctx.config.clientDir) : null;
   const servesClient = clientDir !== null && existsSync(path.join(clientDir, 'index.html'));

@@ -43,6 +43,8 @@ export interface Config {
   corsOrigins: readonly string[];
   /** The API's origin when the served client was built to call another server; null: this one. */
   apiOrigin: string | null;
+  /** Absent: the admin endpoints do not exist. */
+  adminToken: string | null;
 }
 
 export type TrustProxy = false | string[];
@@ -97,6 +99,9 @@ function origins(env: Env, key: string): string[] {
   if (raw === '') return [];
   return [...new Set(raw.split(',').map((entry) => origin(key, entry.trim())))];
 }
+
+// Long enough that guessing it over the network is hopeless.
+const MIN_ADMIN_TOKEN_LENGTH = 32;
 
 const VERSION = /^\d+(\.\d+)*$/;
 // An instant must carry its zone so that every machine reads it the same way.
@@ -186,6 +191,10 @@ export function loadConfig(env: Env = process.env, surroundings: ConfigSurroundi
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
   }
+  const adminToken = env.STUMPLINE_ADMIN_TOKEN?.trim() || null;
+  if (adminToken !== null && adminToken.length < MIN_ADMIN_TOKEN_LENGTH) {
+    throw new ConfigError(`STUMPLINE_ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long`);
+  }
   const downloadUrl = text(env, 'STUMPLINE_DOWNLOAD_URL', '');
   if (downloadUrl !== '' && !/^https?:\/\//i.test(downloadUrl)) {
     throw new ConfigError('STUMPLINE_DOWNLOAD_URL must be an http or https URL');
@@ -234,6 +243,7 @@ export function loadConfig(env: Env = process.env, surroundings: ConfigSurroundi
     apiOrigin: env.STUMPLINE_API_ORIGIN?.trim()
       ? origin('STUMPLINE_API_ORIGIN', env.STUMPLINE_API_ORIGIN.trim())
       : null,
+    adminToken,
   };
 }
 

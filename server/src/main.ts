@@ -6,9 +6,9 @@ import { buildApp } from './app.js';
 import { type Config, ConfigError, loadConfig } from './config.js';
 import { DatabaseUnreachableError, DataDirError, type Db, openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
-import { shiftedClock, systemClock } from './domain/clock.js';
 import { playDueMatches, startPlayingDueMatches } from './jobs/play_due_matches.js';
 import { seedIfEmpty } from './seed/seed_if_empty.js';
+import { CLOCK_FOLLOW_MS, gameClock } from './shared_clock.js';
 
 /** A setting that reads well but does not work on this machine; the message names the setting. */
 class StartupError extends Error {}
@@ -57,13 +57,15 @@ function warnAboutClient(app: FastifyInstance, clientDir: string | null): void {
 async function main(): Promise<void> {
   const config = loadConfig(process.env, { logToTerminal: process.stdout.isTTY === true });
   await checkHostResolves(config.host);
-  const clock = config.timeOverride ? shiftedClock(config.timeOverride) : systemClock;
   const db = await openConfiguredDatabase(config);
   await migrateToLatest(db);
+  // STUMPLINE_TIME is where the clock starts; an administrator's move, stored in the database, overrides it.
+  const clock = await gameClock(config, db);
   await seedIfEmpty(db, clock);
   // Matches that ended while the server was down get their results, and anything unscored its points.
   await playDueMatches(db, clock.now());
   const app = await buildApp({ config, db, clock }, { logger: true });
+  clock.follow(CLOCK_FOLLOW_MS, (err) => app.log.error(err, 'Reading the stored game clock failed'));
   warnAboutClient(app, config.clientDir);
   const matches = startPlayingDueMatches(db, clock, app.log);
   let closing = false;
@@ -71,6 +73,7 @@ async function main(): Promise<void> {
   const close = async () => {
     if (closing) return;
     closing = true;
+    clock.stop();
     await matches.stop();
     await app.close();
     await db.destroy();

@@ -29,6 +29,7 @@ describe('loadConfig', () => {
       maxConnectionsPerAddress: 64,
       corsOrigins: [],
       apiOrigin: null,
+      adminToken: null,
     } satisfies Config);
   });
 
@@ -90,6 +91,8 @@ describe('loadConfig', () => {
       { corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://127.0.0.1:5173'] },
     ],
     ['STUMPLINE_API_ORIGIN', 'https://api.example.com', { apiOrigin: 'https://api.example.com' }],
+    ['STUMPLINE_ADMIN_TOKEN', ` ${'k'.repeat(32)} `, { adminToken: 'k'.repeat(32) }],
+    ['STUMPLINE_ADMIN_TOKEN', ' ', { adminToken: null }],
   ])('accepts %s=%j', (key, value, expected) => {
     expect(loadConfig({ [key]: value })).toMatchObject(expected);
   });
@@ -147,6 +150,7 @@ describe('loadConfig', () => {
     ['STUMPLINE_CORS_ORIGINS', 'https://example.com:443', /"https:\/\/example.com:443" is not an origin/],
     ['STUMPLINE_CORS_ORIGINS', 'https://a.example.com,', /STUMPLINE_CORS_ORIGINS: "" is not an origin/],
     ['STUMPLINE_API_ORIGIN', 'https://api.example.com/api/v1', /STUMPLINE_API_ORIGIN: ".*" is not an origin/],
+    ['STUMPLINE_ADMIN_TOKEN', 'k'.repeat(31), /STUMPLINE_ADMIN_TOKEN must be at least 32 characters long/],
   ])('refuses %s=%j with a clear ConfigError', (key, value, message) => {
     const load = () => loadConfig({ [key]: value });
     expect(load).toThrow(ConfigError);

@@ -9,6 +9,16 @@ const ISO_8601 =
 
 /** The instant a text names, or null when the text is not such a date-time or names no real calendar day. */
 export function parseIsoDateTime(text: string): Date | null {
+  return parseZonedDateTime(text)?.instant ?? null;
+}
+
+/** A parsed date-time and whether its text named a zone (then it reads as UTC, otherwise as local time). */
+export interface ZonedDateTime {
+  readonly instant: Date;
+  readonly isUtc: boolean;
+}
+
+export function parseZonedDateTime(text: string): ZonedDateTime | null {
   const match = ISO_8601.exec(text);
   if (match === null) return null;
   const [, yearText, monthText, dayText, hourText, minuteText, secondText, fractionText, zone, sign, offsetH, offsetM] =
@@ -35,7 +45,7 @@ export function parseIsoDateTime(text: string): Date | null {
     date.setUTCFullYear(year, month - 1, day);
     date.setUTCHours(hour, minute - offsetMinutes, second, millisecond);
   }
-  return Number.isNaN(date.getTime()) ? null : date;
+  return Number.isNaN(date.getTime()) ? null : { instant: date, isUtc: zone !== undefined };
 }
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];

@@ -211,6 +211,30 @@ export class JsonReader {
     return this.has(key) ? parseIsoDateTime(textFormIn(this.json, key, this.value(key))) : null;
   }
 
+  /** The text form of whatever the key holds (a number 5 gives "5"); null when it is none. Never fails. */
+  lenientText(key: string): string | null {
+    return this.has(key) ? textFormIn(this.json, key, this.value(key)) : null;
+  }
+
+  /** The value when it is an integer; null for anything else, absent included. Never fails. */
+  lenientInt(key: string): number | null {
+    const value = this.value(key);
+    return isInteger(this.json, key, value) ? value : null;
+  }
+
+  /** A number, integer or real; null when absent or null; any other type fails. */
+  optNumber(key: string): number | null {
+    const value = this.value(key);
+    if (value == null) return null;
+    return typeof value === 'number' ? value : this._fail(key, 'a number');
+  }
+
+  /** `optNumber` truncated toward zero to an integer. */
+  optTruncatedInt(key: string): number | null {
+    const value = this.optNumber(key);
+    return value === null ? null : Math.trunc(value);
+  }
+
   /** The text form of whatever the key holds, read as a real number; null when it is none. Never fails. */
   lenientReal(key: string): number | null {
     const value = this.value(key);

@@ -14,6 +14,11 @@ export function parseWebUrl(url: string): URL | null {
   }
 }
 
+/** True when `launchUrl` would open `url`. */
+export function canLaunchUrl(url: string): boolean {
+  return parseWebUrl(url) !== null;
+}
+
 /** A new browsing context without access back to this page. */
 export const webLinkLauncher = {
   launchUrl(url: string): boolean {

@@ -76,7 +76,7 @@ function useStartupLoads(fantasyTeams: FantasyTeamsProvider, leagues: LeaguesPro
         setTeamsLoaded(true);
         if (!firstTimeDialogShown.current && fantasyTeams.teams.length === 0) {
           firstTimeDialogShown.current = true;
-          void showCreateTeamDialog(fantasyTeams, { isFirstTime: true });
+          void createTeam(fantasyTeams, leagues, true);
         }
       }),
     [fantasyTeams, leagues, mounted],
@@ -85,6 +85,15 @@ function useStartupLoads(fantasyTeams: FantasyTeamsProvider, leagues: LeaguesPro
 }
 
 const NO_INJURIES: readonly InjuryEntry[] = [];
+
+/**
+ * The create-team dialog; a team it creates is in the public leagues from that moment, so the leagues
+ * are loaded again to show them (the start-up load ran while the user had no team).
+ */
+async function createTeam(fantasyTeams: FantasyTeamsProvider, leagues: LeaguesProvider, isFirstTime: boolean) {
+  await showCreateTeamDialog(fantasyTeams, { isFirstTime });
+  if (fantasyTeams.teams.length > 0) await leagues.loadLeagues();
+}
 
 /** The "Fantasy" tab: the user's team with its shortcuts, or the way to create one. */
 export function HomeScreen() {
@@ -110,7 +119,7 @@ export function HomeScreen() {
             onToggleInjuries={() => setInjuriesExpanded((expanded) => !expanded)}
           />
         ) : (
-          <EmptyState onCreate={() => void showCreateTeamDialog(fantasyTeams)} />
+          <EmptyState onCreate={() => void createTeam(fantasyTeams, leagues, false)} />
         )}
       </main>
     </div>

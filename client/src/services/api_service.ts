@@ -1,6 +1,10 @@
+import type { Debate } from '../models/debate';
 import { FantasyTeam } from '../models/fantasy_team';
+import type { FeedPost } from '../models/feed_post';
 import { GameState } from '../models/game_state';
 import { expectJsonArray, type JsonObject, JsonReader, type JsonValue, jsonTextForm, parseJson } from '../models/json';
+import type { Poll } from '../models/poll';
+import type { Trivia } from '../models/trivia';
 import { User } from '../models/user';
 import { devLog } from '../platform/dev_log';
 import { getSecureStorage, type SecureStorage } from '../platform/secure_storage';
@@ -45,7 +49,17 @@ export interface SetSquadRequest {
   readonly viceCaptainId?: number | null;
 }
 
+/** One page of the feed and the cursor of the page after it. */
+export interface FeedPage {
+  readonly posts: FeedPost[];
+  /** The body's "next_cursor" as sent (null when absent): the client only hands it back. */
+  readonly next_cursor: JsonValue;
+}
+
 type HeaderMap = Record<string, string>;
+
+type PulseRecords = typeof import('./pulse_records');
+const loadPulseRecords = (): Promise<PulseRecords> => import('./pulse_records');
 
 interface HttpAnswer {
   readonly status: number;
@@ -184,6 +198,15 @@ export class ApiService {
 
   private _url(path: string): string {
     return normalizeUrl(this.apiBaseUrl + path);
+  }
+
+  /** Like `_url`, for a full address (the social endpoints live outside the versioned base). */
+  private async _getAt(url: string): Promise<HttpAnswer> {
+    return this._send('GET', normalizeUrl(url), await this._getHeaders());
+  }
+
+  private async _postAt(url: string, body: Readonly<Record<string, unknown>>): Promise<HttpAnswer> {
+    return this._send('POST', normalizeUrl(url), await this._getHeaders(), body);
   }
 
   private async _send(
@@ -430,6 +453,109 @@ export class ApiService {
       const answer = await this._post(`/fantasy_teams/${teamId}/play_chip`, { chip_type: chipType });
       if (answer.status !== 200) throw new ApiException(failureMessage(answer.body, ['error'], 'Failed to play chip'));
       return FantasyTeam.fromJson(parseJson(answer.body));
+    });
+  }
+
+  // ---- pulse ----
+  // The Pulse records arrive with the first Pulse request, not with the app's first screen.
+
+  /** One page of a channel ("news", "social") or, without one, of the whole feed. */
+  getFeed({
+    cursor = null,
+    channel = null,
+  }: {
+    readonly cursor?: string | null;
+    readonly channel?: string | null;
+  } = {}): Promise<FeedPage> {
+    return this._wrapped('Feed error: ', async () => {
+      let url = channel ? `${this._feedBaseUrl}/${channel}` : `${this._apiRoot}/feed`;
+      // The server writes cursors in URL-safe characters; it is sent back as it came.
+      if (cursor !== null) url += `?cursor=${cursor}`;
+      const answer = await this._getAt(url);
+      if (answer.status !== 200) throw new ApiException('Failed to load feed');
+      const r = JsonReader.of(parseJson(answer.body));
+      const { FeedPost } = await loadPulseRecords();
+      return {
+        posts: r.optList('posts', FeedPost.fromJson) ?? [],
+        next_cursor: (r.value('next_cursor') as JsonValue | undefined) ?? null,
+      };
+    });
+  }
+
+  getPolls(): Promise<Poll[]> {
+    return this._dailyList(
+      this._pollsBaseUrl,
+      'polls',
+      (m) => m.Poll.fromJson,
+      'Failed to load polls',
+      'Polls error: ',
+    );
+  }
+
+  getTrivia(): Promise<Trivia[]> {
+    return this._dailyList(
+      this._triviaBaseUrl,
+      'trivia',
+      (m) => m.Trivia.fromJson,
+      'Failed to load trivia',
+      'Trivia error: ',
+    );
+  }
+
+  getDebates(): Promise<Debate[]> {
+    return this._dailyList(
+      this._debatesBaseUrl,
+      'debates',
+      (m) => m.Debate.fromJson,
+      'Failed to load debates',
+      'Debates error: ',
+    );
+  }
+
+  votePoll(pollId: number, choice: string): Promise<Poll> {
+    const url = `${this._pollsBaseUrl}/${pollId}/vote`;
+    return this._answer(url, choice, (m) => m.Poll.fromJson, 'Failed to vote', 'Vote error: ');
+  }
+
+  answerTrivia(triviaId: number, choice: string): Promise<Trivia> {
+    const url = `${this._triviaBaseUrl}/${triviaId}/answer`;
+    return this._answer(url, choice, (m) => m.Trivia.fromJson, 'Failed to answer', 'Answer error: ');
+  }
+
+  voteDebate(debateId: number, choice: string): Promise<Debate> {
+    const url = `${this._debatesBaseUrl}/${debateId}/vote`;
+    return this._answer(url, choice, (m) => m.Debate.fromJson, 'Failed to vote', 'Debate vote error: ');
+  }
+
+  /** A list of the day's games: the array under `key` of the answer's object, empty when absent. */
+  private _dailyList<T>(
+    url: string,
+    key: string,
+    parser: (records: PulseRecords) => (json: unknown, path: string) => T,
+    message: string,
+    prefix: string,
+  ): Promise<T[]> {
+    return this._wrapped(prefix, async () => {
+      const answer = await this._getAt(url);
+      if (answer.status !== 200) throw new ApiException(message);
+      const r = JsonReader.of(parseJson(answer.body));
+      return r.optList(key, parser(await loadPulseRecords())) ?? [];
+    });
+  }
+
+  /** A vote or an answer: {"choice"} out, the updated record back; a refusal names its reason. */
+  private _answer<T>(
+    url: string,
+    choice: string,
+    parser: (records: PulseRecords) => (json: unknown, path: string) => T,
+    fallback: string,
+    prefix: string,
+  ): Promise<T> {
+    return this._wrapped(prefix, async () => {
+      const answer = await this._postAt(url, { choice });
+      if (answer.status !== 200) throw new ApiException(failureMessage(answer.body, ['error'], fallback));
+      const body = parseJson(answer.body);
+      return parser(await loadPulseRecords())(body, '');
     });
   }
 

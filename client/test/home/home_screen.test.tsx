@@ -46,7 +46,7 @@ interface HomeSetup {
   gameState?: Answer;
   injuries?: Answer;
   createTeam?: Answer | ((request: SeenRequest) => Answer);
-  leagues?: Answer;
+  leagues?: Answer | ((request: SeenRequest) => Answer);
   joinLeague?: Answer | ((request: SeenRequest) => Answer);
   createLeague?: Answer | ((request: SeenRequest) => Answer);
   signedInAs?: string;
@@ -189,6 +189,28 @@ describe('leagues section', () => {
     expect(leagueRows()).toEqual(['OverallGW 1', 'OfficeGW 7', 'FamilyGW 1']);
     await user.click(screen.getByText('Office'));
     expect(await screen.findByText('Table of Office')).toBeTruthy();
+  });
+
+  it('shows the public leagues a first team joins as soon as the team is created', async () => {
+    let hasTeam = false;
+    const { user } = await renderHome({
+      teams: { status: 200, body: [] },
+      createTeam: (request) => {
+        hasTeam = true;
+        return {
+          status: 201,
+          body: teamJson(9, (request.body as { fantasy_team: { name: string } }).fantasy_team.name),
+        };
+      },
+      leagues: () => ({
+        status: 200,
+        body: { leagues: hasTeam ? [leagueJson(1, { name: 'Overall', is_private: false })] : [] },
+      }),
+    });
+    const created = await screen.findByRole('dialog', { name: 'Create Fantasy Team' });
+    await user.type(within(created).getByPlaceholderText('Enter team name'), 'Tigers');
+    await user.click(within(created).getByRole('button', { name: 'Create' }));
+    expect(await screen.findByText('Overall')).toBeTruthy();
   });
 
   it('shows "No leagues yet" when the list fails to load', async () => {

@@ -729,6 +729,129 @@ describe('fantasy team endpoints', () => {
   });
 });
 
+describe('pulse endpoints', () => {
+  const ROOT = 'https://game.example/api';
+
+  it.each([
+    ['the whole feed', {}, `${ROOT}/feed`],
+    [
+      'a channel with a cursor',
+      { channel: 'news', cursor: 'MjAyNi0wNC0xMlQ' },
+      `${ROOT}/feed/news?cursor=MjAyNi0wNC0xMlQ`,
+    ],
+    ['an empty channel', { channel: '' }, `${ROOT}/feed`],
+    ['an empty cursor', { cursor: '' }, `${ROOT}/feed?cursor=`],
+    ['a cursor with a space, normalised', { channel: 'social', cursor: 'a b' }, `${ROOT}/feed/social?cursor=a%20b`],
+  ])('getFeed asks for %s', async (_case, options, url) => {
+    const { server, api } = setup();
+    await api.saveToken('tok');
+    server.answer(json(200, { posts: [], next_cursor: null }));
+    await api.getFeed(options);
+    expect(server.requests[0]).toMatchObject({ method: 'GET', url, headers: { Authorization: 'Bearer tok' } });
+  });
+
+  it('getFeed keeps server order and the cursor as sent; a body without "posts" is an empty page', async () => {
+    const { server, api } = setup();
+    server.answer(
+      json(200, {
+        posts: [
+          { id: 2, title: 'B' },
+          { id: 1, title: 'A' },
+        ],
+        next_cursor: 'k2',
+      }),
+    );
+    const page = await api.getFeed();
+    expect(page.posts.map((post) => post.id)).toEqual([2, 1]);
+    expect(page.next_cursor).toBe('k2');
+    server.answer(json(200, { next_cursor: 17 }));
+    expect(await api.getFeed()).toEqual({ posts: [], next_cursor: 17 });
+    server.answer(json(200, {}));
+    expect((await api.getFeed()).next_cursor).toBeNull();
+  });
+
+  it.each<[string, (api: ApiService) => Promise<unknown>, string, string]>([
+    ['getFeed', (api) => api.getFeed(), 'Exception: Feed error: Exception: Failed to load feed', 'posts'],
+    ['getPolls', (api) => api.getPolls(), 'Exception: Polls error: Exception: Failed to load polls', 'polls'],
+    ['getTrivia', (api) => api.getTrivia(), 'Exception: Trivia error: Exception: Failed to load trivia', 'trivia'],
+    ['getDebates', (api) => api.getDebates(), 'Exception: Debates error: Exception: Failed to load debates', 'debates'],
+  ])('%s fails with its own text, and on a malformed item', async (_name, call, text, key) => {
+    const { server, api } = setup();
+    server.answer(json(500, { error: 'boom' }));
+    expect(await failureText(call(api))).toBe(text);
+    server.answer(json(200, []));
+    expect(await failureText(call(api))).toMatch(/^Exception: \w+ error: JsonFormatError: Expected an object/);
+    if (key !== 'posts') {
+      server.answer(json(200, { [key]: [{ id: 1 }, { id: 'two' }] }));
+      expect(await failureText(call(api))).toContain(`"${key}[1].id"`);
+    }
+  });
+
+  it('the daily lists read their own arrays, absent meaning empty', async () => {
+    const { server, api } = setup();
+    server.answer(json(200, { polls: [{ id: 1, question: 'Who wins?' }] }));
+    expect((await api.getPolls()).map((poll) => poll.question)).toEqual(['Who wins?']);
+    expect(server.requests[0]?.url).toBe(`${ROOT}/polls`);
+    server.answer(json(200, { trivia: null }));
+    expect(await api.getTrivia()).toEqual([]);
+    server.answer(json(200, { debates: [{ id: 3 }] }));
+    expect((await api.getDebates())[0]?.category).toBe('hot_take');
+    expect(server.requests.map((request) => request.url)).toEqual([
+      `${ROOT}/polls`,
+      `${ROOT}/trivia`,
+      `${ROOT}/debates`,
+    ]);
+  });
+
+  it.each<[string, (api: ApiService) => Promise<{ id: number }>, string, unknown, string, string]>([
+    [
+      'votePoll',
+      (api) => api.votePoll(5, 'a'),
+      `${ROOT}/polls/5/vote`,
+      { id: 5, user_vote: 'a' },
+      'Vote error: ',
+      'Failed to vote',
+    ],
+    [
+      'answerTrivia',
+      (api) => api.answerTrivia(6, 'd'),
+      `${ROOT}/trivia/6/answer`,
+      { id: 6, user_choice: 'd' },
+      'Answer error: ',
+      'Failed to answer',
+    ],
+    [
+      'voteDebate',
+      (api) => api.voteDebate(7, 'no'),
+      `${ROOT}/debates/7/vote`,
+      { id: 7, user_vote: 'no' },
+      'Debate vote error: ',
+      'Failed to vote',
+    ],
+  ])(
+    '%s posts the choice and returns the updated record; refusals carry the reason',
+    async (_name, call, url, record, prefix, fallback) => {
+      const { server, api } = setup();
+      await api.saveToken('tok');
+      server.answer(json(200, record));
+      expect((await call(api)).id).toBe((record as { id: number }).id);
+      const choice = url.endsWith('/5/vote') ? 'a' : url.endsWith('/answer') ? 'd' : 'no';
+      expect(server.requests[0]).toMatchObject({
+        method: 'POST',
+        url,
+        body: { choice },
+        headers: { 'Content-Type': 'application/json; charset=utf-8', Authorization: 'Bearer tok' },
+      });
+      server.answer(json(409, { error: 'You have already voted' }));
+      expect(await failureText(call(api))).toBe(`Exception: ${prefix}Exception: You have already voted`);
+      server.answer(json(404, { message: 'gone' }));
+      expect(await failureText(call(api))).toBe(`Exception: ${prefix}Exception: ${fallback}`);
+      server.answer(html(502));
+      expect(await failureText(call(api))).toMatch(new RegExp(`^Exception: ${prefix}SyntaxError: `));
+    },
+  );
+});
+
 describe('league endpoints', () => {
   it.each<[string, (api: ApiService) => Promise<unknown>, string]>([
     [

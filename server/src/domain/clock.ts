@@ -3,6 +3,8 @@ export interface Clock {
   now(): Date;
   /** The overriding start instant as it was given, or null on real time. */
   readonly override: string | null;
+  /** Re-reads a clock kept outside this process, so a change made elsewhere shows at once. */
+  refresh?(): Promise<void>;
 }
 
 export const systemClock: Clock = { now: () => new Date(), override: null };
@@ -29,3 +31,13 @@ export function manualClock(
     },
   };
 }
+
+/** A game time set by an administrator: the game clock read `instant` when real time was `setAt`. */
+export interface ClockOverride {
+  instant: string;
+  setAt: Date;
+}
+
+/** The game time at real time `realNowMs` under an override; it runs on in real time from where it was set. */
+export const overriddenTime = (override: ClockOverride, realNowMs: number): Date =>
+  new Date(Date.parse(override.instant) + (realNowMs - override.setAt.getTime()));

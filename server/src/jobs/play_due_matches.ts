@@ -8,6 +8,7 @@ import { insertRows } from '../seed/insert_rows.js';
 import type { ClubSquad } from '../seed/match_figures.js';
 import { figuresAfterOvers, oversRevealedAt } from '../seed/match_reveal.js';
 import { DEFAULT_SEASON_SEED, type FixtureFigures, playFixture, seasonSquads } from '../seed/season_generator.js';
+import { hasRealRoster } from '../stores/settings.js';
 import { gameweeksAwaitingPoints } from '../stores/team_points.js';
 import { rankStaleLeagues } from './league_standings.js';
 import { publishMatchReports } from './publish_match_reports.js';
@@ -23,11 +24,16 @@ export const PLAY_INTERVAL_MS = 60_000;
  * and of any gameweek whose deadline has just passed, are worked out in the same transaction. A
  * match's figures come from the season seed and the fixture alone, so they are the ones seeding
  * would have written, and an instant always shows the same overs. Fixtures another server is
- * recording are skipped, and completed ones are never touched again. Returns how many matches it
+ * recording are skipped, and completed ones are never touched again. Once a real roster has been
+ * imported, matches get their figures from their scorecards only. Returns how many matches it
  * completed.
  */
 export async function playDueMatches(db: Db, now: Date, seed = DEFAULT_SEASON_SEED): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    if (await hasRealRoster(trx)) {
+      await scorePendingMatchesAndTeams(trx, await gameweeksAwaitingPoints(trx, now));
+      return 0;
+    }
     const reached = await trx
       .selectFrom('fixtures as f')
       .innerJoin('clubs as h', 'h.id', 'f.home_club_id')

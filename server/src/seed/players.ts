@@ -12,7 +12,7 @@ export const ROLES = {
 export type Role = (typeof ROLES)[keyof typeof ROLES];
 
 /** A generated player: his stored columns plus the skills the match figures are drawn from. */
-export interface PlayerSeed extends Omit<PlayersTable, 'id' | 'date_of_birth' | 'injured_until'> {
+export interface PlayerSeed extends Omit<PlayersTable, 'id' | 'date_of_birth' | 'injured_until' | 'registry_id'> {
   id: number;
   role: Role;
   date_of_birth: string;

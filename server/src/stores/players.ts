@@ -1,4 +1,4 @@
-import { type InferResult, type Selectable, sql } from 'kysely';
+import { type InferResult, type Insertable, type Selectable, sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type {
   FixturesTable,
@@ -215,4 +215,100 @@ export async function pointsByPlayer(
     byPlayer.set(row.player_id, list);
   }
   return byPlayer;
+}
+
+/** A player as a roster import writes him. */
+export interface RegisteredPlayer {
+  club_id: number;
+  name: string;
+  display_name: string;
+  role: string;
+  price_tenths: number;
+  registry_id: string;
+}
+
+/** Rows per upsert statement: six bound values each, well inside the driver's limit. */
+const UPSERT_CHUNK_ROWS = 1000;
+
+export async function playersByRegistryId(
+  db: Db,
+  registryIds: readonly string[],
+): Promise<Pick<Selectable<PlayersTable>, 'id' | 'club_id' | 'name' | 'registry_id'>[]> {
+  if (registryIds.length === 0) return [];
+  return db
+    .selectFrom('players')
+    .select(['id', 'club_id', 'name', 'registry_id'])
+    .where('registry_id', 'in', [...registryIds])
+    .execute();
+}
+
+/**
+ * Adds each player whose registry id is new and updates the one who has it already (his id, figures
+ * and place in squads stay). Returns how many were added and how many updated.
+ */
+export async function upsertByRegistryId(
+  db: Db,
+  players: readonly RegisteredPlayer[],
+): Promise<{ added: number; updated: number }> {
+  let added = 0;
+  for (let i = 0; i < players.length; i += UPSERT_CHUNK_ROWS) {
+    const rows = await db
+      .insertInto('players')
+      .values(players.slice(i, i + UPSERT_CHUNK_ROWS).map((p) => ({ ...p })))
+      .onConflict((oc) =>
+        oc.column('registry_id').doUpdateSet((eb) => ({
+          club_id: eb.ref('excluded.club_id'),
+          name: eb.ref('excluded.name'),
+          display_name: eb.ref('excluded.display_name'),
+          role: eb.ref('excluded.role'),
+          price_tenths: eb.ref('excluded.price_tenths'),
+        })),
+      )
+      // A row this statement inserted has no earlier version, so no deleting transaction recorded.
+      .returning(sql<boolean>`xmax = 0`.as('inserted'))
+      .execute();
+    added += rows.filter((r) => r.inserted).length;
+  }
+  return { added, updated: players.length - added };
+}
+
+/**
+ * Removes every player not in `keepRegistryIds`, with his figures, except those some fantasy squad
+ * holds: a team never loses a player it picked. Returns how many were removed and the names kept.
+ */
+export async function removePlayersNotIn(
+  db: Db,
+  keepRegistryIds: readonly string[],
+): Promise<{ removed: number; kept: string[] }> {
+  if (keepRegistryIds.length === 0) throw new Error('A roster keeps at least one player');
+  const notInRoster = sql<boolean>`(p.registry_id is null or p.registry_id <> all(${sql.val([...keepRegistryIds])}::text[]))`;
+  const held = sql<boolean>`exists (select 1 from fantasy_squad_players s where s.player_id = p.id)`;
+  const removed = await db
+    .deleteFrom('players as p')
+    .where(notInRoster)
+    .where(sql<boolean>`not ${held}`)
+    .executeTakeFirst();
+  const kept = await db.selectFrom('players as p').select('p.name').where(notInRoster).orderBy('p.name').execute();
+  return { removed: Number(removed.numDeletedRows), kept: kept.map((k) => k.name) };
+}
+
+/** Replaces a match's figures lines with `rows`, unscored; returns whether it had any before. */
+export async function replaceMatchFigures(
+  db: Db,
+  fixtureId: number,
+  rows: readonly Insertable<PlayerMatchStatsTable>[],
+): Promise<boolean> {
+  const removed = await db.deleteFrom('player_match_stats').where('fixture_id', '=', fixtureId).executeTakeFirst();
+  // Two team sheets at most: one statement.
+  if (rows.length > 0) await db.insertInto('player_match_stats').values(rows).execute();
+  return Number(removed.numDeletedRows) > 0;
+}
+
+/** Takes the points off every completed match's figures so the scoring run scores them all again. */
+export async function unscoreFinishedMatches(db: Db): Promise<void> {
+  await db
+    .updateTable('player_match_stats')
+    .set({ points: null, points_breakdown: null })
+    .where('fixture_id', 'in', (eb) => eb.selectFrom('fixtures').select('id').where('status', '=', 'completed'))
+    .execute();
 }

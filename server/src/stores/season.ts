@@ -99,3 +99,39 @@ export async function loadFixturesMatrix(db: Db): Promise<FixturesMatrixRows> {
 export async function clubsByName(db: Db): Promise<Pick<Selectable<ClubsTable>, 'id' | 'name'>[]> {
   return db.selectFrom('clubs').select(['id', 'name']).orderBy('name').execute();
 }
+
+/** Every club with both the names a roster file may give it. */
+export async function clubNamesAndCodes(db: Db): Promise<Pick<Selectable<ClubsTable>, 'id' | 'name' | 'short_name'>[]> {
+  return db.selectFrom('clubs').select(['id', 'name', 'short_name']).execute();
+}
+
+/** The clubs of these full names. */
+export async function clubsNamed(
+  db: Db,
+  names: readonly string[],
+): Promise<Pick<Selectable<ClubsTable>, 'id' | 'name'>[]> {
+  return db.selectFrom('clubs').select(['id', 'name']).where('name', 'in', names).execute();
+}
+
+/** Scheduled dates are days in India Standard Time, the season's home, as match files write them. */
+const MATCH_DAY_OFFSET = sql.raw(`interval '5 hours 30 minutes'`);
+
+/** The match between two clubs (either at home) that starts on `date` in India, locked for an import. */
+export async function lockScheduledMatch(db: Db, clubA: number, clubB: number, date: string) {
+  return db
+    .selectFrom('fixtures')
+    .select(['id', 'gameweek', 'status', 'starts_at'])
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('home_club_id', '=', clubA), eb('away_club_id', '=', clubB)]),
+        eb.and([eb('home_club_id', '=', clubB), eb('away_club_id', '=', clubA)]),
+      ]),
+    )
+    .where(sql<string>`((starts_at at time zone 'UTC') + ${MATCH_DAY_OFFSET})::date::text`, '=', date)
+    .forUpdate()
+    .executeTakeFirst();
+}
+
+export async function completeFixture(db: Db, fixtureId: number, result: string): Promise<void> {
+  await db.updateTable('fixtures').set({ status: 'completed', result }).where('id', '=', fixtureId).execute();
+}

@@ -32,6 +32,8 @@ export interface PlayersTable {
   injured_until: CalendarDate | null;
   form: number | null;
   expected_points_per_match: number | null;
+  /** The person id public scorecard archives know him by; imported scorecards match players on it. */
+  registry_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface GameweeksTable {

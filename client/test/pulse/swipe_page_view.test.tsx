@@ -1,0 +1,127 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { SwipePageView } from '../../src/widgets/swipe_page_view/swipe_page_view';
+import { deferred } from '../support/deferred';
+
+const HEIGHT = 800;
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout', 'performance'],
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(HEIGHT);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function renderView(itemCount = 5, onRefresh = () => Promise.resolve()) {
+  const onPageChanged = vi.fn();
+  const onTap = vi.fn();
+  const built: number[] = [];
+  render(
+    <SwipePageView
+      label="Cards"
+      itemCount={itemCount}
+      itemBuilder={(index) => {
+        built.push(index);
+        return (
+          <button type="button" onClick={() => onTap(index)}>
+            Card {index}
+          </button>
+        );
+      }}
+      onPageChanged={onPageChanged}
+      onRefresh={onRefresh}
+    />,
+  );
+  const view = screen.getByRole('region', { name: 'Cards' });
+  return { view, onPageChanged, onTap, built };
+}
+
+/** A touch drag from y = 500 by `dy`, in steps of 16 ms; the finger lifts at the end unless `hold`. */
+function drag(view: HTMLElement, dy: number, { steps = 10, hold = false } = {}) {
+  const at = (y: number) => ({ pointerId: 1, isPrimary: true, pointerType: 'touch', clientX: 200, clientY: y });
+  fireEvent.pointerDown(view, at(500));
+  for (let i = 1; i <= steps; i++) {
+    act(() => vi.advanceTimersByTime(16));
+    fireEvent.pointerMove(view, at(500 + (dy * i) / steps));
+  }
+  act(() => vi.advanceTimersByTime(16));
+  if (!hold) fireEvent.pointerUp(view, at(500 + dy));
+}
+
+const currentPage = () => document.querySelector('[data-current-page]')?.getAttribute('data-current-page');
+const settle = () => act(() => vi.advanceTimersByTime(400));
+
+describe('SwipePageView', () => {
+  it('builds the current and the next page only, and moves on after a long lift', () => {
+    const { view, onPageChanged, built } = renderView();
+    expect(new Set(built)).toEqual(new Set([0, 1]));
+    drag(view, -400, { steps: 20 });
+    settle();
+    expect(currentPage()).toBe('1');
+    expect(onPageChanged).toHaveBeenCalledExactlyOnceWith(1);
+    expect(Math.max(...built)).toBe(2);
+  });
+
+  it('springs back from a short slow drag, and a tap still reaches the card', () => {
+    const { view, onPageChanged, onTap } = renderView();
+    drag(view, -100, { steps: 30 });
+    settle();
+    expect(currentPage()).toBe('0');
+    expect(onPageChanged).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('Card 0'));
+    expect(onTap).toHaveBeenCalledWith(0);
+  });
+
+  it('moves only the current page, by transform, while the finger is down', () => {
+    const { view } = renderView();
+    drag(view, -300, { hold: true });
+    const current = document.querySelector('[data-current-page]') as HTMLElement;
+    // The first step goes to deciding that the drag is upright; the other nine move the page.
+    expect(current.style.transform).toBe('translate3d(0, -270px, 0)');
+  });
+
+  it('leaves sideways drags to the pager around it', () => {
+    const { view, onPageChanged } = renderView();
+    const at = (x: number, y: number) => ({
+      pointerId: 1,
+      isPrimary: true,
+      pointerType: 'touch',
+      clientX: x,
+      clientY: y,
+    });
+    fireEvent.pointerDown(view, at(100, 500));
+    fireEvent.pointerMove(view, at(140, 505));
+    fireEvent.pointerMove(view, at(300, 300));
+    fireEvent.pointerUp(view, at(300, 300));
+    settle();
+    expect(onPageChanged).not.toHaveBeenCalled();
+    expect((document.querySelector('[data-current-page]') as HTMLElement).style.transform).toBe(
+      'translate3d(0, 0px, 0)',
+    );
+  });
+
+  it('refreshes after a pull of 80 or more, showing the spinner until the refresh completes', async () => {
+    const refresh = deferred<void>();
+    const onRefresh = vi.fn(() => refresh.promise);
+    const { view } = renderView(5, onRefresh);
+    drag(view, 150, { hold: true });
+    expect(document.querySelector('[data-refresh-indicator="arrow"]')).not.toBeNull();
+    fireEvent.pointerUp(view, { pointerId: 1, isPrimary: true, clientX: 200, clientY: 650 });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('[data-refresh-indicator="spinner"]')).not.toBeNull();
+    await act(async () => refresh.resolve());
+    expect(document.querySelector('[data-refresh-indicator]')).toBeNull();
+  });
+
+  it('a pull short of 80 vanishes without refreshing', () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    const { view } = renderView(5, onRefresh);
+    drag(view, 70);
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-refresh-indicator]')).toBeNull();
+  });
+});
