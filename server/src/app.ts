@@ -3,7 +3,9 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
-import type { AppContext } from './context.js';
+import { DEFAULT_HASH_GATE, HashGate, type HashGateLimits } from './auth/hash_gate.js';
+import { type PasswordHashing, scryptHashing } from './auth/passwords.js';
+import type { AppContext, RouteContext } from './context.js';
 import { limitedServerFactory } from './http_server.js';
 import { type LogDestination, loggerOptions } from './logging/logger.js';
 import { authenticatePlugin } from './plugins/authenticate.js';
@@ -25,7 +27,7 @@ import { mediaRoutes } from './routes/media.js';
 import { playerRoutes } from './routes/players.js';
 
 /** Every endpoint family; each is mounted under both API roots. */
-const routeModules: FastifyPluginAsyncTypebox<AppContext>[] = [
+const routeModules: FastifyPluginAsyncTypebox<RouteContext>[] = [
   appVersionRoutes,
   authRoutes,
   dailyGameRoutes,
@@ -65,6 +67,9 @@ export interface AppOptions {
   logger?: boolean | LogDestination;
   /** Told of every route as it is added, for tests that check all of them. */
   onRoute?: (route: RouteOptions) => void;
+  /** Password hashing and its cap, for tests that watch or slow it. */
+  passwordHashing?: PasswordHashing;
+  hashGate?: HashGateLimits;
 }
 
 export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -85,10 +90,15 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
   await app.register(compressionPlugin);
   await app.register(authenticatePlugin, { db: ctx.db });
 
+  const routeCtx: RouteContext = {
+    ...ctx,
+    hashGate: new HashGate(options.hashGate ?? DEFAULT_HASH_GATE),
+    passwordHashing: options.passwordHashing ?? scryptHashing,
+  };
   for (const root of API_ROOTS) {
     await app.register(
       async (api) => {
-        for (const routes of routeModules) await api.register(routes, ctx);
+        for (const routes of routeModules) await api.register(routes, routeCtx);
       },
       { prefix: root },
     );
