@@ -11,6 +11,8 @@ const steps = [
   ['typecheck', ['npm', 'run', 'typecheck']],
   ['client unit tests', ['npm', 'test', '-w', 'client']],
   ['server unit tests', ['npm', 'test', '-w', 'server']],
+  // Passes with a note where PostgreSQL is not installed; CI installs it and requires it.
+  ['server tests on PostgreSQL', ['node', 'scripts/test_postgres.mjs']],
   ['client build', ['npm', 'run', 'build', '-w', 'client']],
   ['contract tests', ['npm', 'run', 'test:contract', '-w', 'e2e']],
   ['end-to-end tests', ['npm', 'run', 'test:e2e', '-w', 'e2e']],

@@ -3,6 +3,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
+import { DEFAULT_HASH_GATE, HashGate, type HashGateLimits } from './auth/hash_gate.js';
+import { type PasswordHashing, scryptHashing } from './auth/passwords.js';
 import { SeasonCache } from './cache/season_cache.js';
 import type { AppContext, RouteContext } from './context.js';
 import { limitedServerFactory } from './http_server.js';
@@ -66,6 +68,9 @@ export interface AppOptions {
   logger?: boolean | LogDestination;
   /** Told of every route as it is added, for tests that check all of them. */
   onRoute?: (route: RouteOptions) => void;
+  /** Password hashing and its cap, for tests that watch or slow it. */
+  passwordHashing?: PasswordHashing;
+  hashGate?: HashGateLimits;
 }
 
 export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -86,7 +91,12 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
   await app.register(compressionPlugin);
   await app.register(authenticatePlugin, { db: ctx.db });
 
-  const routeCtx: RouteContext = { ...ctx, seasonCache: await SeasonCache.open(ctx.db) };
+  const routeCtx: RouteContext = {
+    ...ctx,
+    hashGate: new HashGate(options.hashGate ?? DEFAULT_HASH_GATE),
+    passwordHashing: options.passwordHashing ?? scryptHashing,
+    seasonCache: await SeasonCache.open(ctx.db),
+  };
   for (const root of API_ROOTS) {
     await app.register(
       async (api) => {

@@ -18,6 +18,8 @@ export interface Config {
   /** log2 of scrypt's cost N for new password hashes; each hash then needs 128 * 2^N * 8 bytes. */
   scryptLogN: number;
   loginLimit: number;
+  /** Logins per 15 minutes from one address, whatever the accounts: bounds the hashing one client can cause. */
+  loginAddressLimit: number;
   signupLimit: number;
   /** Join attempts per user per 15 minutes, reset by a successful join. */
   joinLimit: number;
@@ -226,6 +228,7 @@ export function loadConfig(env: Env = process.env, surroundings: ConfigSurroundi
     // 2^17 is today's recommended floor; the setting can only raise it.
     scryptLogN: integer(env, 'STUMPLINE_SCRYPT_LOG_N', 17, 17, 20),
     loginLimit: integer(env, 'STUMPLINE_LOGIN_LIMIT', 10, 1, 1_000_000),
+    loginAddressLimit: integer(env, 'STUMPLINE_LOGIN_ADDRESS_LIMIT', 100, 1, 1_000_000),
     signupLimit: integer(env, 'STUMPLINE_SIGNUP_LIMIT', 20, 1, 1_000_000),
     joinLimit: integer(env, 'STUMPLINE_JOIN_LIMIT', 10, 1, 1_000_000),
     bodyLimitBytes: integer(env, 'STUMPLINE_BODY_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),

@@ -1,16 +1,23 @@
+import type { HashGate } from './auth/hash_gate.js';
+import type { PasswordHashing } from './auth/passwords.js';
 import type { SeasonCache } from './cache/season_cache.js';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import type { Clock } from './domain/clock.js';
 
-/** What every route module is given: settings, the database and the game clock. */
+/** What the app is built from: settings, the database and the game clock. */
 export interface AppContext {
   config: Config;
   db: Db;
   clock: Clock;
 }
 
-/** What the route modules are given: the app's context and the season data this process holds in memory. */
+/**
+ * What route modules are given: the context, and what the app builds once for both API roots (the
+ * season data this process holds in memory among it).
+ */
 export interface RouteContext extends AppContext {
+  hashGate: HashGate;
+  passwordHashing: PasswordHashing;
   seasonCache: SeasonCache;
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { type AppOptions, buildApp } from '../src/app.js';
@@ -24,11 +25,44 @@ export interface TestServerOptions {
 }
 
 /**
- * A fresh in-memory database, migrated, behind an app answering `inject`. Starting the embedded
+ * With STUMPLINE_TEST_PG_URL set (scripts/test_postgres.mjs sets it), every test server gets a
+ * database of its own on that PostgreSQL server, created for it and dropped when it closes, so that
+ * test files running side by side never share tables. Without it, an embedded one in memory.
+ */
+const pgUrl = process.env.STUMPLINE_TEST_PG_URL;
+
+async function openTestDatabase(): Promise<{ db: Db; dispose(): Promise<void> }> {
+  if (!pgUrl) {
+    const db = await openDatabase();
+    return { db, dispose: () => db.destroy() };
+  }
+  const name = `stumpline_t_${process.pid}_${randomBytes(6).toString('hex')}`;
+  const admin = await openDatabase({ url: pgUrl });
+  await sql`create database ${sql.id(name)}`.execute(admin);
+  const url = new URL(pgUrl);
+  url.pathname = `/${name}`;
+  const db = await openDatabase({ url: url.toString() });
+  return {
+    db,
+    async dispose() {
+      await db.destroy();
+      await sql`drop database if exists ${sql.id(name)}`.execute(admin);
+      await admin.destroy();
+    },
+  };
+}
+
+/** Whether the tests run on PostgreSQL rather than the embedded database. */
+export const onPostgres = pgUrl !== undefined && pgUrl !== '';
+
+/**
+ * A fresh database (see above), migrated, behind an app answering `inject`. Starting the embedded
  * database costs about two seconds, so share one per test file.
  */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const db = await (options.openDb ?? openDatabase)();
+  const { db, dispose } = options.openDb
+    ? await options.openDb().then((db) => ({ db, dispose: () => db.destroy() }))
+    : await openTestDatabase();
   await migrateToLatest(db);
   const clock = options.clock ?? systemClock;
   if (options.seed) await options.seed(db, clock);
@@ -39,19 +73,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     db,
     async close() {
       await app.close();
-      await db.destroy();
+      await dispose();
     },
   };
-}
-
-/**
- * An emptied PostgreSQL database (everything in it is dropped), for the tests that show concurrent
- * requests really overlapping: the embedded database runs one transaction at a time.
- */
-export async function emptiedPostgres(url: string): Promise<Db> {
-  const db = await openDatabase({ url });
-  await sql`drop schema public cascade; create schema public`.execute(db);
-  return db;
 }
 
 /** The demo season without its crowd of invented managers, for tests that need only the season. */

@@ -8,6 +8,7 @@ import { DatabaseUnreachableError, DataDirError, type Db, openDatabase } from '.
 import { migrateToLatest } from '../db/migrate.js';
 import { InputFault } from '../domain/input_fault.js';
 import { gameClock } from '../shared_clock.js';
+import type { FeedImported } from './import_feed.js';
 import type { ClockSet, PlayersImported, Recomputed, ScorecardImported } from './operations.js';
 
 /**
@@ -64,6 +65,15 @@ function expectArguments(args: readonly string[], count: number): void {
   if (args.length !== count) throw new UsageError(`Expected ${count} argument(s), got ${args.length}`);
 }
 
+/** The request of a command whose one argument is a JSON file, sent as it is to `endpoint`. */
+const jsonFile =
+  (endpoint: string) =>
+  async (args: readonly string[]): Promise<AdminRequest> => {
+    expectArguments(args, 1);
+    const { text } = await readArgumentFile(args[0]);
+    return { path: endpoint, json: parseJson(text, args[0]!) };
+  };
+
 /** Names for a line of output: the first few, and how many more. */
 function listed(names: readonly string[], shown = 10): string {
   const more = names.length - shown;
@@ -75,11 +85,7 @@ export const COMMANDS: Record<string, Command<unknown>> = {
   'import-scorecard': command<ScorecardImported>({
     usage: 'FILE',
     summary: 'Records a finished match from its ball-by-ball JSON file and scores it',
-    async request(args) {
-      expectArguments(args, 1);
-      const { text } = await readArgumentFile(args[0]);
-      return { path: 'scorecards', json: parseJson(text, args[0]!) };
-    },
+    request: jsonFile('scorecards'),
     describe: (done) =>
       `${done.replaced ? 'Replaced' : 'Recorded'} match ${done.fixture_id} (gameweek ${done.gameweek}): ${done.result}; ${done.players} players scored`,
   }),
@@ -97,6 +103,12 @@ export const COMMANDS: Record<string, Command<unknown>> = {
       const kept = done.kept.length > 0 ? `; kept ${done.kept.length} held in squads: ${listed(done.kept)}` : '';
       return `Added ${done.added}, updated ${done.updated}, removed ${done.removed} players${kept}`;
     },
+  }),
+  'import-feed': command<FeedImported>({
+    usage: 'FILE',
+    summary: 'Adds the news and social posts of a JSON file to the Pulse feed',
+    request: jsonFile('feed'),
+    describe: (done) => `Added ${done.added} posts to the feed`,
   }),
   clock: command<ClockSet>({
     usage: 'set INSTANT | clear',

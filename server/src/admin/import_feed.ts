@@ -1,7 +1,7 @@
-import { readFile } from 'node:fs/promises';
 import { type Static, Type } from 'typebox';
 import { Compile } from 'typebox/compile';
 import type { Db } from '../db/database.js';
+import { InputFault } from '../domain/input_fault.js';
 import { insertFeedPosts } from '../stores/pulse.js';
 
 const WebUrl = Type.String({ maxLength: 2000, pattern: '^https?://[^\\s]+$' });
@@ -37,8 +37,6 @@ export type FeedFile = Static<typeof FeedFile>;
 
 const checkFeedFile = Compile(FeedFile);
 
-export class FeedFileError extends Error {}
-
 /** "/posts/3/title" as "posts[3].title"; the file itself as "file". */
 function fieldPath(instancePath: string): string {
   const path = instancePath
@@ -51,36 +49,40 @@ function fieldPath(instancePath: string): string {
 }
 
 /** The first fault of a file that fails its schema, named by the field at fault. */
-function describeFault(json: unknown): string {
+function feedFault(json: unknown): InputFault {
   const errors = [...checkFeedFile.Errors(json)].filter((e) => e.keyword !== 'boolean');
   const extra = errors.find((e) => e.keyword === 'additionalProperties');
   if (extra) {
     const names = (extra.params as { additionalProperties?: string[] }).additionalProperties ?? [];
-    return `${fieldPath(extra.instancePath)}: unknown key ${names.map((n) => `"${n}"`).join(', ')}`;
+    return new InputFault(fieldPath(extra.instancePath), `unknown key ${names.map((n) => `"${n}"`).join(', ')}`);
   }
   // The deepest fault is the most telling: a bad title says more than "the post is not valid".
   const deepest = [...errors].sort((a, b) => b.instancePath.length - a.instancePath.length)[0];
-  if (!deepest) return 'file: not a feed file';
+  if (!deepest) return new InputFault('file', 'not a feed file');
   const here = errors.filter((e) => e.instancePath === deepest.instancePath);
   const field = fieldPath(deepest.instancePath);
   // A choice among fixed values, or a URL, reads better as what is wanted than as the schema's wording.
   const allowed = here.flatMap((e) => (e.keyword === 'const' ? [JSON.stringify(e.params.allowedValue)] : []));
-  if (allowed.length > 0) return `${field}: must be ${allowed.join(' or ')}`;
+  if (allowed.length > 0) return new InputFault(field, `must be ${allowed.join(' or ')}`);
   if (here.some((e) => e.keyword === 'pattern')) {
     const ours = field.endsWith('image_url') ? ', or the path of one of our pictures (/api/v1/media/...)' : '';
-    return `${field}: must be an http:// or https:// URL${ours}`;
+    return new InputFault(field, `must be an http:// or https:// URL${ours}`);
   }
   const types = here.filter((e) => e.keyword === 'type').map((e) => e.message.replace(/^must be /, ''));
-  if (types.length > 1) return `${field}: must be ${types.join(' or ')}`;
-  return `${field}: ${deepest.message}`;
+  if (types.length > 1) return new InputFault(field, `must be ${types.join(' or ')}`);
+  return new InputFault(field, deepest.message);
+}
+
+export interface FeedImported {
+  added: number;
 }
 
 /**
- * Adds the posts of a feed file, all or none: the file is checked whole before anything is written,
- * and the posts go in within one transaction. Returns how many were added.
+ * Adds the posts of a feed file, all or none: the file is checked whole before anything is written
+ * (a fault is an `InputFault` naming its field), and the posts go in within one transaction.
  */
-export async function importFeed(db: Db, json: unknown): Promise<number> {
-  if (!checkFeedFile.Check(json)) throw new FeedFileError(describeFault(json));
+export async function importFeed(db: Db, json: unknown): Promise<FeedImported> {
+  if (!checkFeedFile.Check(json)) throw feedFault(json);
   const file = json as FeedFile;
   const posts = file.posts.map((p) => ({
     channel: p.channel,
@@ -96,17 +98,5 @@ export async function importFeed(db: Db, json: unknown): Promise<number> {
     report_fixture_id: null,
   }));
   await db.transaction().execute((trx) => insertFeedPosts(trx, posts));
-  return posts.length;
-}
-
-/** Reads and imports the feed file at `path`; a file that is not JSON is refused like any other bad file. */
-export async function importFeedFile(db: Db, path: string): Promise<number> {
-  let json: unknown;
-  try {
-    json = JSON.parse(await readFile(path, 'utf8'));
-  } catch (err) {
-    const reason = err instanceof SyntaxError ? `not valid JSON (${err.message})` : (err as Error).message;
-    throw new FeedFileError(`file: ${reason}`);
-  }
-  return importFeed(db, json);
+  return { added: posts.length };
 }

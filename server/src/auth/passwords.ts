@@ -61,6 +61,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(candidate, key);
 }
 
+/** The two password operations sign-up and login use; tests swap in their own to watch them. */
+export interface PasswordHashing {
+  hash(password: string, logN: number): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+}
+
+export const scryptHashing: PasswordHashing = { hash: hashPassword, verify: verifyPassword };
+
 const dummyHashes = new Map<number, Promise<string>>();
 
 /**

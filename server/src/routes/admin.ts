@@ -1,12 +1,16 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { importFeed } from '../admin/import_feed.js';
 import { importPlayers, importScorecard, recompute, setClock } from '../admin/operations.js';
 import type { AppContext } from '../context.js';
 import { InputFault } from '../domain/input_fault.js';
 import { unauthorized, unprocessable } from '../http_error.js';
 import { BODY_REFUSALS, Nullable, refusals } from './schemas/common.js';
 
-/** A day's ball-by-ball file runs to a few hundred kilobytes; a roster to less. */
+/**
+ * A day's ball-by-ball file runs to a few hundred kilobytes, a roster to less; a feed
+ * file of thousands of posts to megabytes.
+ */
 const FILE_BODY_LIMIT = 8 * 1024 * 1024;
 
 const bodyRefusals = refusals(401, 422, ...BODY_REFUSALS);
@@ -87,6 +91,16 @@ export const adminRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ct
       const source = isCsv ? { csv: String(request.body) } : { json: request.body };
       return refusing(() => importPlayers(ctx.db, source));
     },
+  );
+
+  app.post(
+    '/admin/feed',
+    {
+      bodyLimit: FILE_BODY_LIMIT,
+      // The importer checks the file itself, naming the field at fault as the command line shows it.
+      schema: { body: Type.Unknown(), response: { 200: Type.Object({ added: Type.Integer() }), ...bodyRefusals } },
+    },
+    (request) => refusing(() => importFeed(ctx.db, request.body)),
   );
 
   app.post(

@@ -1,8 +1,9 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.js';
+import { HashGateFull } from '../auth/hash_gate.js';
+import { dummyHash } from '../auth/passwords.js';
 import { EMAIL_MAX_LENGTH, emailKey, PASSWORD_MAX_LENGTH, readSignupForm } from '../auth/signup_form.js';
-import type { AppContext } from '../context.js';
+import type { RouteContext } from '../context.js';
 import { isUniqueViolation } from '../db/errors.js';
 import type { RateRule, RateVerdict } from '../domain/rate_limit.js';
 import { HttpError, unauthorized } from '../http_error.js';
@@ -10,7 +11,7 @@ import { SESSION_EXPIRED } from '../plugins/authenticate.js';
 import { findUserForLogin, insertUser, isEmailTaken, loadProfile } from '../stores/accounts.js';
 import { countAttempt, resetAttempts } from '../stores/rate_limits.js';
 import { dropEndedSessions, startSession } from '../stores/sessions.js';
-import { BODY_REFUSALS, ErrorReply, Nullable, refusals, SignupRefusal } from './schemas/common.js';
+import { BODY_REFUSALS, Nullable, refusals, SignupRefusal } from './schemas/common.js';
 
 const INVALID_LOGIN = 'Invalid email or password';
 const EMAIL_TAKEN = 'Email is already registered';
@@ -54,9 +55,45 @@ function refuseIfLimited(verdict: RateVerdict, reply: FastifyReply, body: Record
   throw new HttpError(429, body);
 }
 
-export const authRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx) => {
-  const { db, config } = ctx;
-  const loginRule: RateRule = { action: 'login', limit: config.loginLimit, windowMs: 15 * 60 * 1000 };
+const GATE_REFUSALS = {
+  key: { status: 429, text: 'Too many sign-ins at once from this address, please try again in a moment' },
+  server: { status: 503, text: 'The server is busy, please try again in a moment' },
+} as const;
+
+/**
+ * Runs one password hash through the app's cap, keyed by the client's address. A refusal says to try
+ * again in a second, in the shape of the endpoint (`shape` adds the keys sign-up's refusals carry).
+ */
+async function throughGate<T>(
+  ctx: RouteContext,
+  address: string,
+  reply: FastifyReply,
+  shape: (text: string) => Record<string, unknown>,
+  job: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await ctx.hashGate.run(address, job);
+  } catch (err) {
+    if (!(err instanceof HashGateFull)) throw err;
+    const { status, text } = GATE_REFUSALS[err.reason];
+    reply.header('Retry-After', '1');
+    throw new HttpError(status, shape(text));
+  }
+}
+
+const errorOnly = (error: string) => ({ error });
+const errorAndMessage = (error: string) => ({ error, message: error });
+
+export const authRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
+  const { db, config, passwordHashing } = ctx;
+  const FIFTEEN_MINUTES = 15 * 60 * 1000;
+  const loginRule: RateRule = { action: 'login', limit: config.loginLimit, windowMs: FIFTEEN_MINUTES };
+  // Every login from an address counts here, whatever the account: each costs a hash.
+  const loginAddressRule: RateRule = {
+    action: 'login_address',
+    limit: config.loginAddressLimit,
+    windowMs: FIFTEEN_MINUTES,
+  };
   const signupRule: RateRule = { action: 'signup', limit: config.signupLimit, windowMs: 60 * 60 * 1000 };
   // Ready before the first unknown address arrives, so that answer is not slower than the rest.
   void dummyHash(config.scryptLogN).catch(() => undefined);
@@ -71,21 +108,21 @@ export const authRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx
           201: SignupReply,
           422: SignupRefusal,
           429: SignupLimited,
+          503: SignupLimited,
           ...refusals(...BODY_REFUSALS),
         },
       },
     },
     async (request, reply) => {
       const tooMany = 'Too many sign-ups from this address, please try again later';
-      refuseIfLimited(await countAttempt(db, signupRule, [request.ip], new Date()), reply, {
-        error: tooMany,
-        message: tooMany,
-      });
+      refuseIfLimited(await countAttempt(db, signupRule, [request.ip], new Date()), reply, errorAndMessage(tooMany));
       const { email, form, errors } = readSignupForm(request.body);
       if (email !== null && (await isEmailTaken(db, email))) errors.push(EMAIL_TAKEN);
       if (!form || errors.length > 0) throw signupRefused(errors);
 
-      const passwordHash = await hashPassword(form.password, config.scryptLogN);
+      const passwordHash = await throughGate(ctx, request.ip, reply, errorAndMessage, () =>
+        passwordHashing.hash(form.password, config.scryptLogN),
+      );
       try {
         const answer = await db.transaction().execute(async (trx) => {
           const user = await insertUser(trx, form, passwordHash);
@@ -105,19 +142,29 @@ export const authRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx
     {
       schema: {
         body: LoginBody,
-        response: { 200: LoginReply, 429: ErrorReply, ...refusals(...BODY_REFUSALS, 401, 422) },
+        response: { 200: LoginReply, ...refusals(...BODY_REFUSALS, 401, 422, 429, 503) },
       },
     },
     async (request, reply) => {
       const { email, password } = request.body;
       const now = new Date();
+      refuseIfLimited(
+        await countAttempt(db, loginAddressRule, [request.ip], now),
+        reply,
+        errorOnly('Too many logins from this address, please try again later'),
+      );
       const subject = [request.ip, emailKey(email)];
-      refuseIfLimited(await countAttempt(db, loginRule, subject, now), reply, {
-        error: 'Too many failed logins, please try again later',
-      });
+      refuseIfLimited(
+        await countAttempt(db, loginRule, subject, now),
+        reply,
+        errorOnly('Too many failed logins, please try again later'),
+      );
       const user = await findUserForLogin(db, email);
       // An unknown address costs one hash check all the same, so the answer's timing tells nothing.
-      const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash(config.scryptLogN)));
+      const stored = user?.password_hash ?? (await dummyHash(config.scryptLogN));
+      const matches = await throughGate(ctx, request.ip, reply, errorOnly, () =>
+        passwordHashing.verify(password, stored),
+      );
       if (!user || !matches) throw unauthorized(INVALID_LOGIN);
 
       await resetAttempts(db, loginRule, subject);

@@ -3,6 +3,7 @@ import { SQUAD_SIZE } from '@stumpline/common';
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { CrowdTeam } from './crowd.js';
+import { managerName } from './names.js';
 
 /** Invented managers' addresses: the reserved top-level domain can never be anyone's mailbox. */
 export const CROWD_EMAIL_DOMAIN = 'crowd.invalid';
@@ -23,10 +24,13 @@ function unusableHash(): string {
 export async function insertCrowd(trx: Transaction<Database>, teams: readonly CrowdTeam[]): Promise<void> {
   if (teams.length === 0) return;
   const numbers = teams.map((t) => t.number);
+  const names = numbers.map(managerName);
   await sql`
-    insert into users (email, email_key, password_hash)
-    select 'manager' || n || ${`@${CROWD_EMAIL_DOMAIN}`}, 'manager' || n || ${`@${CROWD_EMAIL_DOMAIN}`}, ${unusableHash()}
-    from unnest(${numbers}::int[]) as n
+    insert into users (email, email_key, password_hash, first_name, last_name)
+    select 'manager' || n || ${`@${CROWD_EMAIL_DOMAIN}`}, 'manager' || n || ${`@${CROWD_EMAIL_DOMAIN}`}, ${unusableHash()},
+      first, last
+    from unnest(${numbers}::int[], ${names.map((m) => m.first)}::text[], ${names.map((m) => m.last)}::text[])
+      as t(n, first, last)
   `.execute(trx);
   await sql`
     insert into fantasy_teams (user_id, name, bank_tenths)

@@ -35,3 +35,17 @@ export class NameMaker {
     }
   }
 }
+
+/**
+ * The given and family name of invented manager `n` (1, 2, ...): drawn from the same syllables as the
+ * players' names by `n` alone, so the crowd's other draws stay as they are.
+ */
+export function managerName(n: number): { first: string; last: string } {
+  // Multiplying by primes walks each list in an order of its own; the lists' lengths are co-prime
+  // with them, so neighbouring managers rarely share a name.
+  const at = <T>(list: readonly T[], k: number): T => list[(n * k) % list.length] as T;
+  return {
+    first: at(STARTS, 7) + at(FIRST_ENDS, 11),
+    last: at(SURNAME_STARTS, 13) + at(LAST_ENDS, 17),
+  };
+}

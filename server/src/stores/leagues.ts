@@ -293,6 +293,10 @@ export async function rankStandings(
       db,
     );
   }
+  // Only a ranking of every ranked gameweek has taken a league's new members into all its tables; a
+  // ranking of the later ones alone (a recompute from one gameweek on) leaves the league flagged.
+  const ranked = await rankedGameweeks(db);
+  if (!ranked.every((gameweek) => gameweeks.includes(gameweek))) return;
   await db
     .updateTable('leagues')
     .set({ standings_stale: false })

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { testConfig } from '../../src/config.js';
@@ -8,6 +9,7 @@ import { migrateToLatest } from '../../src/db/migrate.js';
 import { manualClock } from '../../src/domain/clock.js';
 import { SharedClock } from '../../src/shared_clock.js';
 import { readClockOverride } from '../../src/stores/settings.js';
+import { signedInUser } from '../fantasy/fixture.js';
 import { seedSmallSeason } from './small_season.js';
 
 const TOKEN = 'an-admin-token-of-at-least-32-characters';
@@ -94,6 +96,31 @@ describe('the admin endpoints', () => {
       422,
       { error: '0: must have required properties club, role, price, registry_id' },
     ]);
+  });
+
+  it('import a feed file, whose posts the feed then shows; a bad file is refused whole', async () => {
+    const posts = [
+      { channel: 'news', title: 'Covers off at the Sabarmati Oval', published_at: '2026-04-06T09:00:00Z' },
+      { channel: 'social', title: 'Finally 🏏', source_name: '@fan', published_at: '2026-04-06T09:30:00Z' },
+    ];
+    const imported = await post(admin, 'feed', { posts });
+    expect([imported.statusCode, imported.json()]).toEqual([200, { added: 2 }]);
+    const { auth } = await signedInUser(db);
+    const feed = (await admin.inject({ method: 'GET', url: '/api/feed', headers: auth })).json();
+    expect(feed.posts.map((p: { title: string; content_type: string }) => [p.title, p.content_type])).toEqual([
+      ['Finally 🏏', 'social'],
+      ['Covers off at the Sabarmati Oval', 'news'],
+    ]);
+
+    const count = async () =>
+      (await sql<{ n: number }>`select count(*)::int as n from feed_posts`.execute(db)).rows[0]!.n;
+    const before = await count();
+    const refused = await post(admin, 'feed', { posts: [...posts, { ...posts[0], channel: 'radio' }] });
+    expect([refused.statusCode, refused.json()]).toEqual([
+      422,
+      { error: 'posts[2].channel: must be "news" or "social"' },
+    ]);
+    expect(await count()).toBe(before);
   });
 
   it('move the clock of every server on the database, and hand it back', async () => {

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -36,10 +36,15 @@ async function admin(
 
 describe('the admin command line', () => {
   let dataDir: string;
+  let files: string;
   beforeAll(async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), 'stumpline-admin-'));
+    files = await mkdtemp(path.join(tmpdir(), 'stumpline-admin-files-'));
   });
-  afterAll(() => rm(dataDir, { recursive: true, force: true }));
+  afterAll(async () => {
+    await rm(dataDir, { recursive: true, force: true });
+    await rm(files, { recursive: true, force: true });
+  });
 
   // Each run starts a process and the first opens a new embedded database: seconds each on a busy machine.
   it('exits 0 when done, 1 when it refuses the input, 2 when used wrongly', { timeout: 120_000 }, async () => {
@@ -54,6 +59,18 @@ describe('the admin command line', () => {
     expect(await admin(dataDir, 'import-scorecard', 'no-such-file.json')).toMatchObject({
       code: 1,
       stderr: expect.stringContaining('no-such-file.json: cannot be read (ENOENT)'),
+    });
+    const feed = path.join(files, 'feed.json');
+    const post = { channel: 'news', title: 'Toss at 7', published_at: '2026-04-05T13:00:00Z' };
+    await writeFile(feed, JSON.stringify({ posts: [post, { ...post, channel: 'social' }] }));
+    expect(await admin(dataDir, 'import-feed', feed)).toMatchObject({
+      code: 0,
+      stdout: 'Added 2 posts to the feed\n',
+    });
+    await writeFile(feed, '{"posts": [');
+    expect(await admin(dataDir, 'import-feed', feed)).toMatchObject({
+      code: 1,
+      stderr: `Refused, nothing changed: ${feed}: is not valid JSON\n`,
     });
     expect(await admin(dataDir, 'frobnicate')).toMatchObject({
       code: 2,

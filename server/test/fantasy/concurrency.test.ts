@@ -1,15 +1,14 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../../src/domain/clock.js';
-import { emptiedPostgres, startTestServer, type TestServer } from '../helpers.js';
+import { startTestServer, type TestServer } from '../helpers.js';
 import { apiAs, beforeDeadline, legalSquad, pid, seedSeason, signedInUser, squadBody } from './fixture.js';
 
 /**
  * The embedded database runs one transaction at a time, so there these tests show only that the
- * results stay whole. Set STUMPLINE_TEST_PG_URL to an empty PostgreSQL database (it is wiped) to run
- * them over a connection pool, where requests for one team really overlap.
+ * results stay whole. On PostgreSQL (`npm run test:postgres -w server`, see test/helpers.ts) they run
+ * over a connection pool, where requests for one team really overlap.
  */
-const pgUrl = process.env.STUMPLINE_TEST_PG_URL;
 const clock = manualClock(beforeDeadline(1));
 
 let server: TestServer;
@@ -17,7 +16,6 @@ beforeAll(async () => {
   server = await startTestServer({
     clock,
     seed: seedSeason,
-    ...(pgUrl ? { openDb: () => emptiedPostgres(pgUrl) } : {}),
   });
 });
 afterAll(() => server.close());
@@ -77,7 +75,7 @@ describe('concurrent changes to one team', () => {
 
   it('lets exactly one of many parallel chip plays through, saves running alongside', async () => {
     const { api, id } = await teamWithSquad();
-    const chips = Array.from({ length: 16 }, (_, n) =>
+    const chips = Array.from({ length: 20 }, (_, n) =>
       api('POST', `/fantasy_teams/${id}/play_chip`, { chip_type: n % 2 ? 'bench_boost' : 'triple_captain' }),
     );
     const saves = Array.from({ length: 6 }, (_, n) =>
@@ -85,7 +83,7 @@ describe('concurrent changes to one team', () => {
     );
     const chipResults = await Promise.all(chips);
     expect(statuses(await Promise.all(saves))).toEqual({ 200: 6 });
-    expect(statuses(chipResults)).toEqual({ 200: 1, 422: 15 });
+    expect(statuses(chipResults)).toEqual({ 200: 1, 422: 19 });
     const played = await server.db.selectFrom('fantasy_chips').selectAll().where('team_id', '=', id).execute();
     expect(played).toHaveLength(1);
     const team = (await api('GET', `/fantasy_teams/${id}`)).body as { chips: { used: string[] } };

@@ -3,19 +3,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../../src/domain/clock.js';
 import { insertDailyGames } from '../../src/stores/pulse.js';
 import { signedInUser } from '../fantasy/fixture.js';
-import { emptiedPostgres, startTestServer, type TestServer } from '../helpers.js';
+import { startTestServer, type TestServer } from '../helpers.js';
 
 // 23:59 in India on 12 April; one minute later it is the 13th there, while still the 12th in UTC.
 const LAST_MINUTE_OF_12TH = '2026-04-12T18:29:00Z';
 const FIRST_MINUTE_OF_13TH = '2026-04-12T18:30:00Z';
 const clock = manualClock(LAST_MINUTE_OF_12TH);
 
-/** Set to an empty PostgreSQL database (it is wiped) to race the votes over a connection pool. */
-const pgUrl = process.env.STUMPLINE_TEST_PG_URL;
+// On PostgreSQL (see test/helpers.ts) the votes race over a connection pool.
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer({ clock, ...(pgUrl ? { openDb: () => emptiedPostgres(pgUrl) } : {}) });
+  server = await startTestServer({ clock });
   const poll = (poll_date: string, question: string, votes_a = 0, votes_b = 0) => ({
     poll_date,
     question,

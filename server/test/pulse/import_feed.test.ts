@@ -1,10 +1,8 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FeedFileError, importFeed, importFeedFile } from '../../src/admin/import_feed.js';
+import { importFeed } from '../../src/admin/import_feed.js';
 import { manualClock } from '../../src/domain/clock.js';
+import { InputFault } from '../../src/domain/input_fault.js';
 import { signedInUser } from '../fantasy/fixture.js';
 import { startTestServer, type TestServer } from '../helpers.js';
 
@@ -31,7 +29,7 @@ const good = {
 
 describe('import-feed', () => {
   it('adds every post of a good file, which the feed then shows', async () => {
-    const added = await importFeed(server.db, {
+    const { added } = await importFeed(server.db, {
       posts: [
         good,
         {
@@ -76,19 +74,8 @@ describe('import-feed', () => {
   ])('refuses a file with a fault at $fault and changes nothing', async ({ file, fault }) => {
     const before = await count();
     const err = await importFeed(server.db, JSON.parse(JSON.stringify(file))).catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(FeedFileError);
+    expect(err).toBeInstanceOf(InputFault);
     expect((err as Error).message.startsWith(fault)).toBe(true);
     expect(await count()).toBe(before);
-  });
-
-  it('reads a file from disk and refuses one that is not JSON', async () => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'feed-'));
-    const ok = path.join(dir, 'ok.json');
-    await writeFile(ok, JSON.stringify({ posts: [good] }));
-    expect(await importFeedFile(server.db, ok)).toBe(1);
-    const broken = path.join(dir, 'broken.json');
-    await writeFile(broken, '{"posts": [');
-    await expect(importFeedFile(server.db, broken)).rejects.toThrow(/^file: not valid JSON/);
-    await expect(importFeedFile(server.db, path.join(dir, 'missing.json'))).rejects.toThrow(FeedFileError);
   });
 });

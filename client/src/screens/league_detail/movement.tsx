@@ -23,9 +23,12 @@ const LABELS = { up: 'up', same: 'no change', down: 'down' } as const;
 export function _buildMovementIndicator(movement: number | null) {
   const mark = movementMark(movement);
   const label = mark.places === null ? LABELS[mark.kind] : `${LABELS[mark.kind]} ${mark.places}`;
+  // The column is 36 wide: a big league's movements of hundreds or thousands of places shrink to fit it.
+  const digits = String(mark.places ?? '').length;
+  const fontSize = digits >= 4 ? 8 : digits === 3 ? 10 : 12;
   return (
-    <span className={styles.movement} style={{ color: mark.color }} role="img" aria-label={label}>
-      <Icon path={ICONS[mark.kind]} size={14} color={mark.color} />
+    <span className={styles.movement} style={{ color: mark.color, fontSize }} role="img" aria-label={label}>
+      <Icon path={ICONS[mark.kind]} size={digits >= 3 ? 11 : 14} color={mark.color} />
       {mark.places !== null && <span>{mark.places}</span>}
     </span>
   );

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+/** The long runs (`npm run test:stress` at the root): real server processes, minutes each. */
+export default defineConfig({
+  test: {
+    include: ['stress/**/*.test.ts'],
+    testTimeout: 1_800_000,
+    hookTimeout: 120_000,
+    // One at a time: each drives a server process as hard as it can.
+    fileParallelism: false,
+  },
+});
