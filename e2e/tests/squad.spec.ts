@@ -1,9 +1,7 @@
 import { bowlsOrAllrounds, isWicketkeeper } from '@stumpline/common';
 import { pickLegalSquad } from '@stumpline/common/testing';
+import { PASSWORD, signUpWithTeam, uniqueEmail } from '../support/accounts';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '../support/fixtures';
-
-const PASSWORD = 's3cure-pass!';
-const uniqueEmail = () => `squad-${Date.now()}-${Math.random().toString(36).slice(2)}@example.com`;
 
 interface WirePlayer {
   id: number;
@@ -24,20 +22,6 @@ function chooseSquad(all: readonly WirePlayer[]): WirePlayer[] {
   for (const p of all) nameCount.set(p.display_name, (nameCount.get(p.display_name) ?? 0) + 1);
   const pool = all.filter((p) => p.injury_status === null && nameCount.get(p.display_name) === 1);
   return pickLegalSquad(pool, (p) => ({ role: p.role, club: p.team?.name ?? null, price: p.price }));
-}
-
-async function signUpWithTeam(page: Page, email: string, teamName: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Register' }).click();
-  await page.getByLabel('First Name').fill('Ravi');
-  await page.getByLabel('Last Name').fill('Nair');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Create Account' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Create Fantasy Team' });
-  await dialog.getByPlaceholder('Enter team name').fill(teamName);
-  await dialog.getByRole('button', { name: 'Create' }).click();
-  await expect(page.getByRole('heading', { name: teamName })).toBeVisible();
 }
 
 async function signedInTeam(request: APIRequestContext, email: string) {
@@ -76,7 +60,7 @@ test('a new user builds a squad through the picker, makes a transfer, plays a ch
   page,
   request,
 }) => {
-  const email = uniqueEmail();
+  const email = uniqueEmail('squad');
   await signUpWithTeam(page, email, 'Squad Builders');
   await page.getByRole('navigation', { name: 'Shortcuts' }).getByRole('button', { name: 'Transfers' }).click();
   await expect(page.getByRole('heading', { name: 'Transfers' })).toBeVisible();

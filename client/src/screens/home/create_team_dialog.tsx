@@ -5,7 +5,7 @@ import type { FantasyTeamsProvider } from '../../providers/auth_provider';
 import { errorText } from '../../services/api_error';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { TextButton } from '../../widgets/buttons';
-import styles from './home_dialogs.module.css';
+import { DialogForm, DialogTextField } from './dialog_form';
 
 const SUCCESS_ORANGE = '#FF9800';
 const ERROR_RED = '#F44336';
@@ -50,31 +50,16 @@ function CreateTeamDialog({
         </>
       }
     >
-      <form
-        className={styles.form}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void create();
-        }}
-      >
-        <input
-          className={error ? `${styles.field} ${styles.fieldError}` : styles.field}
+      <DialogForm onSubmit={() => void create()}>
+        <DialogTextField
+          id="create-team"
+          label="Team name"
           placeholder="Enter team name"
-          aria-label="Team name"
-          aria-invalid={error !== null}
-          aria-describedby={error ? 'create-team-error' : undefined}
           value={name}
-          onChange={(event) => setName(event.target.value)}
-          // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this one answer
-          autoFocus
+          onChange={setName}
+          error={error}
         />
-        {error && (
-          <p id="create-team-error" className={styles.errorText} role="alert">
-            {error}
-          </p>
-        )}
-      </form>
+      </DialogForm>
     </AlertDialog>
   );
 }

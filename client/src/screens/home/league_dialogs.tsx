@@ -5,6 +5,7 @@ import type { LeaguesProvider } from '../../providers/leagues_provider';
 import { errorText } from '../../services/api_error';
 import { AlertDialog } from '../../widgets/alert_dialog';
 import { TextButton } from '../../widgets/buttons';
+import { DialogForm, DialogTextField } from './dialog_form';
 import styles from './home_dialogs.module.css';
 
 const CREATE_BLUE = '#1976D2';
@@ -27,16 +28,6 @@ export function invitationCodeError(raw: string): string | null {
 
 /** The code as sent: codes are matched without regard to case or surrounding spaces. */
 export const normaliseInvitationCode = (raw: string): string => raw.trim().toUpperCase();
-
-function FieldError({ id, error }: { id: string; error: string | null }) {
-  return (
-    error && (
-      <p id={id} className={styles.errorText} role="alert">
-        {error}
-      </p>
-    )
-  );
-}
 
 function CreateLeagueDialog({
   leagues,
@@ -79,26 +70,15 @@ function CreateLeagueDialog({
         </>
       }
     >
-      <form
-        className={styles.form}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void create();
-        }}
-      >
-        <input
-          className={error ? `${styles.field} ${styles.fieldError}` : styles.field}
+      <DialogForm onSubmit={() => void create()}>
+        <DialogTextField
+          id="create-league"
+          label="League name"
           placeholder="League name"
-          aria-label="League name"
-          aria-invalid={error !== null}
-          aria-describedby={error ? 'create-league-error' : undefined}
           value={name}
-          onChange={(event) => setName(event.target.value)}
-          // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this answer
-          autoFocus
+          onChange={setName}
+          error={error}
         />
-        <FieldError id="create-league-error" error={error} />
         <select
           className={`${styles.field} ${styles.select}`}
           aria-label="Starting gameweek"
@@ -112,7 +92,7 @@ function CreateLeagueDialog({
           ))}
         </select>
         <p className={styles.hint}>League scoring starts from GW {gameweek}</p>
-      </form>
+      </DialogForm>
     </AlertDialog>
   );
 }
@@ -147,30 +127,19 @@ function JoinLeagueDialog({ leagues, shown, close }: { leagues: LeaguesProvider;
         </>
       }
     >
-      <form
-        className={styles.form}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void join();
-        }}
-      >
-        <input
-          className={error ? `${styles.field} ${styles.fieldError}` : styles.field}
+      <DialogForm onSubmit={() => void join()}>
+        <DialogTextField
+          id="join-league"
+          label="Invitation code"
           placeholder="Enter invitation code"
-          aria-label="Invitation code"
-          aria-invalid={error !== null}
-          aria-describedby={error ? 'join-league-error' : undefined}
           enterKeyHint="done"
           autoCapitalize="characters"
           autoComplete="off"
           value={code}
-          onChange={(event) => setCode(event.target.value)}
-          // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this answer
-          autoFocus
+          onChange={setCode}
+          error={error}
         />
-        <FieldError id="join-league-error" error={error} />
-      </form>
+      </DialogForm>
     </AlertDialog>
   );
 }
