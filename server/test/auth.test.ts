@@ -98,7 +98,7 @@ describe('sign-up, login and profile', () => {
     };
     const wrong = [];
     const unknown = [];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 8; i++) {
       wrong.push(await attempt({ email, password: 'wrong password' }));
       unknown.push(await attempt({ email: nextEmail(), password: 'wrong password' }));
     }
@@ -106,10 +106,11 @@ describe('sign-up, login and profile', () => {
       expect(res.statusCode).toBe(401);
       expect(res.json()).toEqual({ error: 'Invalid email or password' });
     }
-    const total = (runs: { ms: number }[]) => runs.reduce((sum, run) => sum + run.ms, 0);
+    // Medians, so that one attempt slowed by a busy machine does not decide the comparison.
+    const median = (runs: { ms: number }[]) => [...runs.map((run) => run.ms)].sort((a, b) => a - b)[runs.length / 2]!;
     // Skipping the hash check for an unknown address would make that side several times faster.
-    expect(total(unknown) / total(wrong)).toBeGreaterThan(0.5);
-    expect(total(unknown) / total(wrong)).toBeLessThan(2);
+    expect(median(unknown) / median(wrong)).toBeGreaterThan(0.5);
+    expect(median(unknown) / median(wrong)).toBeLessThan(2);
   });
 
   it.each([
