@@ -83,9 +83,50 @@ test('sign up, land in the shell, log out, log in again; a wrong password shows 
   await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
 
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  const answered = page.waitForResponse((r) => r.url().endsWith('/auth/login') && r.status() === 200);
   await page.getByRole('button', { name: 'Login' }).click();
+  const { token } = (await (await answered).json()) as { token: string };
   await expect(page.getByRole('heading', { name: 'Silly Point XI' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Welcome Back' })).toHaveCount(0);
+
+  // The token is kept only encrypted in IndexedDB: no web storage, cookie or stored record holds it.
+  const kept = await page.evaluate(async () => {
+    const records: string[] = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const all = await new Promise<unknown[]>((resolve, reject) => {
+          const read = db.transaction(store).objectStore(store).getAll();
+          read.onsuccess = () => resolve(read.result);
+          read.onerror = () => reject(read.error);
+        });
+        // Encrypted values are byte buffers: read them as text too, so a plain token would show.
+        records.push(
+          ...all.map((value) =>
+            JSON.stringify(value, (_key, v) =>
+              v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? new TextDecoder().decode(v) : v,
+            ),
+          ),
+        );
+      }
+      db.close();
+    }
+    return {
+      web: JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }),
+      cookie: document.cookie,
+      records,
+    };
+  });
+  expect(token.length).toBeGreaterThan(16);
+  expect(kept.records.length).toBeGreaterThan(0);
+  expect(kept.web).not.toContain(token);
+  expect(kept.cookie).not.toContain(token);
+  expect(kept.records.join('\n')).not.toContain(token);
 
   // A signed-in start goes straight to the shell.
   await page.reload();
