@@ -1,4 +1,5 @@
-import type { CareerFormat, FixtureStatus } from '../db/tables/season.js';
+import type { CareerFormat } from '../db/tables/season.js';
+import type { FixtureSeed } from './season_generator.js';
 
 /**
  * What the Pulse content is written from: the season's clubs, players, schedule, results and
@@ -19,16 +20,7 @@ export interface PulseSeason {
     expected_points_per_match: number | null;
   }[];
   gameweeks: { number: number; starts_at: Date; ends_at: Date }[];
-  fixtures: {
-    id: number;
-    gameweek: number;
-    home_club_id: number;
-    away_club_id: number;
-    venue: string;
-    starts_at: Date;
-    status: FixtureStatus;
-    result: string | null;
-  }[];
+  fixtures: FixtureSeed[];
   matchFigures: {
     fixture_id: number;
     player_id: number;
