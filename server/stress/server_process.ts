@@ -27,8 +27,9 @@ export interface ServerProcess {
 }
 
 /**
- * The real server (src/main.ts) as its own process, the node process itself (no wrapper between),
- * so that a signal reaches the server and nothing else. Resolves once it answers.
+ * The real server as its own process, compiled as `npm start` runs it (dist/main.js, built before the
+ * stress files run), the node process itself (no wrapper between), so that a signal reaches the
+ * server and nothing else. Resolves once it answers.
  */
 export async function startServerProcess(env: Record<string, string>, readyWithinMs = 60_000): Promise<ServerProcess> {
   const { child, baseUrl, started, output, kill } = await spawnServerProcess(env);
@@ -53,7 +54,7 @@ export async function startServerProcess(env: Record<string, string>, readyWithi
 export async function spawnServerProcess(env: Record<string, string>) {
   const port = Number(env.PORT ?? (await freePort()));
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
     cwd: serverDir,
     env: { ...process.env, HOST: '127.0.0.1', STUMPLINE_LOG_LEVEL: 'warn', ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
