@@ -288,7 +288,8 @@ describe.each(['embedded', 'postgres'] as const)('SIGKILL during saves, %s datab
           `${RECOMPUTE_RUNS} kills within a start that scores the next gameweek (${fullStartMs.toFixed(0)} ms), ` +
           `${interrupted} before it answered, ` +
           `then ${pointsRows} team-gameweek points and every league table unchanged by a fresh recompute ` +
-          `(${stale} leagues flagged for ranking at the last stop)`,
+          `(${stale} leagues flagged for ranking at the last stop); load average ${os.loadavg()[0]!.toFixed(1)}\n` +
+          `restarts in order, s: ${readyTimes.map((ms) => (ms / 1000).toFixed(1)).join(' ')}`,
       );
       expect(slowest).toBeLessThan(READY_WITHIN_MS);
     },

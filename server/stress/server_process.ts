@@ -1,9 +1,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Where a server that is slow to start writes its diagnostic report when asked (SIGUSR2). */
+const reportDir = mkdtempSync(path.join(os.tmpdir(), 'stumpline-reports-'));
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -36,8 +40,9 @@ export async function startServerProcess(env: Record<string, string>, readyWithi
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server stopped at start:\n${output()}`);
     if (performance.now() - started > readyWithinMs) {
+      const report = await whereItIs(child);
       await kill('SIGKILL');
-      throw new Error(`the server did not answer within ${readyWithinMs} ms:\n${output()}`);
+      throw new Error(`the server did not answer within ${readyWithinMs} ms:\n${output()}\n${report}`);
     }
     try {
       const res = await fetch(`${baseUrl}/api/v1/game_state`, { signal: AbortSignal.timeout(1000) });
@@ -50,15 +55,54 @@ export async function startServerProcess(env: Record<string, string>, readyWithi
   return { baseUrl, child, readyMs: performance.now() - started, output, kill };
 }
 
+/**
+ * What a server that does not answer is doing: its JavaScript and native stacks and open handles,
+ * from the diagnostic report Node writes on SIGUSR2.
+ */
+async function whereItIs(child: ChildProcess): Promise<string> {
+  child.kill('SIGUSR2');
+  for (let waited = 0; waited < 5000; waited += 100) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const file = readdirSync(reportDir).find((f) => f.includes(`.${child.pid}.`) && f.endsWith('.json'));
+    if (!file) continue;
+    try {
+      const report = JSON.parse(readFileSync(path.join(reportDir, file), 'utf8'));
+      return [
+        `its diagnostic report (${path.join(reportDir, file)}):`,
+        `JavaScript stack: ${JSON.stringify(report.javascriptStack, null, 1)}`,
+        `native stack: ${JSON.stringify(report.nativeStack?.slice(0, 25), null, 1)}`,
+        `handles: ${JSON.stringify(report.libuv?.map((h: { type: string }) => h.type))}`,
+        `load average: ${os
+          .loadavg()
+          .map((l) => l.toFixed(1))
+          .join(' ')}, free memory ${Math.round(os.freemem() / 2 ** 20)} MiB`,
+      ].join('\n');
+    } catch {
+      // Still being written.
+    }
+  }
+  return 'no diagnostic report came within 5 s';
+}
+
 /** The server process started, without waiting for it to answer. */
 export async function spawnServerProcess(env: Record<string, string>) {
   const port = Number(env.PORT ?? (await freePort()));
   const started = performance.now();
-  const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
-    cwd: serverDir,
-    env: { ...process.env, HOST: '127.0.0.1', STUMPLINE_LOG_LEVEL: 'warn', ...env, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      '--enable-source-maps',
+      '--report-on-signal',
+      '--report-signal=SIGUSR2',
+      `--report-directory=${reportDir}`,
+      'dist/main.js',
+    ],
+    {
+      cwd: serverDir,
+      env: { ...process.env, HOST: '127.0.0.1', STUMPLINE_LOG_LEVEL: 'warn', ...env, PORT: String(port) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   child.stdout?.on('data', (chunk) => {
     output += chunk;
