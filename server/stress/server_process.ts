@@ -56,10 +56,16 @@ export async function startServerProcess(env: Record<string, string>, readyWithi
 }
 
 /**
- * What a server that does not answer is doing: its JavaScript and native stacks and open handles,
- * from the diagnostic report Node writes on SIGUSR2.
+ * What a server that does not answer is doing, from the diagnostic report Node writes on SIGUSR2.
+ * The report is written from the event loop, so one that comes says the process was not stuck in
+ * synchronous code (PGlite's engine runs on the main thread) but waiting, and its handles say on
+ * what; none coming says it was stuck.
  */
 async function whereItIs(child: ChildProcess): Promise<string> {
+  const load = `load average ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}, free memory ${Math.round(os.freemem() / 2 ** 20)} MiB`;
   child.kill('SIGUSR2');
   for (let waited = 0; waited < 5000; waited += 100) {
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -67,21 +73,22 @@ async function whereItIs(child: ChildProcess): Promise<string> {
     if (!file) continue;
     try {
       const report = JSON.parse(readFileSync(path.join(reportDir, file), 'utf8'));
-      return [
-        `its diagnostic report (${path.join(reportDir, file)}):`,
-        `JavaScript stack: ${JSON.stringify(report.javascriptStack, null, 1)}`,
-        `native stack: ${JSON.stringify(report.nativeStack?.slice(0, 25), null, 1)}`,
-        `handles: ${JSON.stringify(report.libuv?.map((h: { type: string }) => h.type))}`,
-        `load average: ${os
-          .loadavg()
-          .map((l) => l.toFixed(1))
-          .join(' ')}, free memory ${Math.round(os.freemem() / 2 ** 20)} MiB`,
-      ].join('\n');
+      const handles = (report.libuv as Record<string, unknown>[]).map(({ type, ...rest }) =>
+        [
+          type,
+          ...Object.entries(rest)
+            .filter(([k]) =>
+              ['remoteEndpoint', 'localEndpoint', 'repeat', 'firesInAbsoluteTime', 'filename'].includes(k),
+            )
+            .map(([k, v]) => `${k}=${JSON.stringify(v)}`),
+        ].join(' '),
+      );
+      return `it was waiting, not stuck (${load}); its open handles:\n  ${handles.join('\n  ')}\n(report ${path.join(reportDir, file)})`;
     } catch {
       // Still being written.
     }
   }
-  return 'no diagnostic report came within 5 s';
+  return `it was stuck: no diagnostic report came within 5 s of asking (${load})`;
 }
 
 /** The server process started, without waiting for it to answer. */
