@@ -3,13 +3,14 @@ import { parseArgs } from 'node:util';
 import { leaderboard } from './benchmarks/leaderboard.js';
 import { queryShapes } from './benchmarks/query_shapes.js';
 import { recompute } from './benchmarks/recompute.js';
+import { scaleOut } from './benchmarks/scale_out.js';
 import { seasonReads } from './benchmarks/season_reads.js';
 import { squadSaves } from './benchmarks/squad_saves.js';
 import { type BenchEnv, type Benchmark, formatOutcome, type Outcome, withinBudget } from './harness/outcome.js';
 import { startPostgres, type TemporaryPostgres } from './harness/postgres.js';
 
 /** Every benchmark, in the order `npm run bench` runs them. */
-const BENCHMARKS: Benchmark[] = [queryShapes, seasonReads, squadSaves, leaderboard, recompute];
+const BENCHMARKS: Benchmark[] = [queryShapes, seasonReads, squadSaves, scaleOut, leaderboard, recompute];
 
 const usage = `npm run bench [-- [--list] [name ...]]
   name    run only the benchmarks whose names contain one of these words

@@ -42,6 +42,29 @@ export async function load(run: LoadRun): Promise<LoadResult> {
   };
 }
 
+/**
+ * Several load runs at the same time (one per server of a group), as one: their answers per second
+ * summed, latency the worst of their percentiles (the group's own percentile is not recoverable from
+ * theirs, and the worst never flatters it).
+ */
+export async function loadAtOnce(runs: readonly LoadRun[]): Promise<LoadResult> {
+  const results = await Promise.all(runs.map(load));
+  return {
+    perSecond: results.reduce((sum, r) => sum + r.perSecond, 0),
+    p50Ms: Math.max(...results.map((r) => r.p50Ms)),
+    p99Ms: Math.max(...results.map((r) => r.p99Ms)),
+    failures: results.reduce((sum, r) => sum + r.failures, 0),
+  };
+}
+
+/** A side of a comparison: one load run, or several run at once and counted together. */
+export type LoadSide = LoadRun | readonly LoadRun[];
+
+const runSide = (side: LoadSide, seconds?: number): Promise<LoadResult> => {
+  const runs = Array.isArray(side) ? (side as readonly LoadRun[]) : [side as LoadRun];
+  return loadAtOnce(runs.map((run) => (seconds === undefined ? run : { ...run, seconds })));
+};
+
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -54,16 +77,16 @@ const median = (values: readonly number[]): number => {
  * latency percentiles their median.
  */
 export async function loadSideBySide(
-  ours: LoadRun,
-  floor: LoadRun,
+  ours: LoadSide,
+  floor: LoadSide,
   rounds = 3,
 ): Promise<{ ours: LoadResult; floor: LoadResult }> {
-  await load({ ...ours, seconds: 1 });
-  await load({ ...floor, seconds: 1 });
+  await runSide(ours, 1);
+  await runSide(floor, 1);
   const results: { ours: LoadResult[]; floor: LoadResult[] } = { ours: [], floor: [] };
   for (let round = 0; round < rounds; round++) {
     const order = round % 2 === 0 ? (['ours', 'floor'] as const) : (['floor', 'ours'] as const);
-    for (const side of order) results[side].push(await load(side === 'ours' ? ours : floor));
+    for (const side of order) results[side].push(await runSide(side === 'ours' ? ours : floor));
   }
   const combine = (list: LoadResult[]): LoadResult => ({
     perSecond: list.reduce((sum, r) => sum + r.perSecond, 0) / list.length,
