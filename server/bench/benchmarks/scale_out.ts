@@ -1,53 +1,45 @@
-import type autocannon from 'autocannon';
 import pg from 'pg';
 import type { SquadSavers } from '../data/squad_savers.js';
 import { type ChildServer, startChild } from '../harness/children.js';
-import { type LoadRun, loadSideBySide } from '../harness/load.js';
+import { type CycledRequest, type CycledRun, loadSideBySide } from '../harness/load.js';
+import { atOnce, type LoadProcess, startLoadProcess } from '../harness/load_processes.js';
 import type { Benchmark, Outcome } from '../harness/outcome.js';
-import { saveRequests } from './squad_saves.js';
 
-/** The same number of clients on both sides: one server takes them all, or two servers half each. */
-const CONNECTIONS = 50;
+/**
+ * The same clients on both sides, from two load processes of 25 connections each: both at one server,
+ * or one at each of two. Each side's load is made by two processes, so neither is held back by the
+ * one thread that reads its answers.
+ */
+const CONNECTIONS_EACH = 25;
 const SLICE_SECONDS = 3;
 const SAVERS = 1000;
 const LEADERBOARD_PAGES = 20;
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
 
-const savePath = (id: number) => `/api/v1/fantasy_teams/${id}/set_squad`;
-
-/** Half the savers each, so the two servers' clients rarely save the same team at once. */
-const halves = (prepared: SquadSavers): [SquadSavers, SquadSavers] => {
-  const middle = Math.floor(prepared.savers.length / 2);
-  return [
-    { ...prepared, savers: prepared.savers.slice(0, middle) },
-    { ...prepared, savers: prepared.savers.slice(middle) },
-  ];
+/** Each prepared team's squad saved by its owner, in turn. */
+const saves = (prepared: SquadSavers): CycledRequest[] => {
+  const body = JSON.stringify(prepared.body);
+  return prepared.savers.map((saver) => ({
+    method: 'POST',
+    path: `/api/v1/fantasy_teams/${saver.teamId}/set_squad`,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${saver.token}` },
+    body,
+  }));
 };
 
-/** The reads a phone makes most: the game state, the player list and a page of the overall leaderboard. */
-function readPaths(token: string, leagueId: number): { name: string; requests: () => autocannon.Request[] }[] {
-  const plain = (path: string) => () => [{ method: 'GET' as const, path, headers: ACCEPT }];
-  return [
-    { name: 'game_state', requests: plain('/api/v1/game_state') },
-    { name: 'player_stats', requests: plain('/api/v1/player_stats') },
-    {
-      name: 'leaderboard page',
-      requests: () => {
-        let page = 0;
-        return [
-          {
-            method: 'GET',
-            setupRequest: (request) => ({
-              ...request,
-              path: `/api/v1/leagues/${leagueId}/leaderboard?page=${(page++ % LEADERBOARD_PAGES) + 1}`,
-              headers: { ...ACCEPT, authorization: `Bearer ${token}` },
-            }),
-          },
-        ];
-      },
-    },
-  ];
-}
+/** The reads a phone makes most: the game state, the player list and pages of the overall leaderboard. */
+const reads = (token: string, leagueId: number): { name: string; cycle: CycledRequest[] }[] => [
+  { name: 'game_state', cycle: [{ method: 'GET', path: '/api/v1/game_state', headers: ACCEPT }] },
+  { name: 'player_stats', cycle: [{ method: 'GET', path: '/api/v1/player_stats', headers: ACCEPT }] },
+  {
+    name: 'leaderboard page',
+    cycle: Array.from({ length: LEADERBOARD_PAGES }, (_, i) => ({
+      method: 'GET' as const,
+      path: `/api/v1/leagues/${leagueId}/leaderboard?page=${i + 1}`,
+      headers: { ...ACCEPT, authorization: `Bearer ${token}` },
+    })),
+  },
+];
 
 async function overallLeague(databaseUrl: string): Promise<number> {
   const client = new pg.Client({ connectionString: databaseUrl });
@@ -61,19 +53,13 @@ async function overallLeague(databaseUrl: string): Promise<number> {
   }
 }
 
-const run = (server: ChildServer, connections: number, requests: autocannon.Request[]): LoadRun => ({
-  url: `${server.url}/`,
-  connections,
-  seconds: SLICE_SECONDS,
-  requests,
-});
-
 export const scaleOut: Benchmark = {
   name: 'scale_out',
   summary: 'squad saves and season reads from two server processes on one PostgreSQL against one process',
   async run(env) {
     const databaseUrl = await env.postgresDatabase('scale_out');
     const servers: ChildServer[] = [];
+    const loaders: LoadProcess[] = [startLoadProcess(), startLoadProcess()];
     try {
       // The first seeds the database and makes the savers; the second finds them there.
       const first = await startChild('servers/app_server.ts', { databaseUrl, savers: SAVERS });
@@ -81,38 +67,53 @@ export const scaleOut: Benchmark = {
       const second = await startChild('servers/app_server.ts', { databaseUrl });
       servers.push(second);
       const prepared = first.prepared as SquadSavers;
-      const [left, right] = halves(prepared);
-      const half = CONNECTIONS / 2;
-
+      const [one, other] = loaders as [LoadProcess, LoadProcess];
+      const run = (server: ChildServer, cycle: readonly CycledRequest[]): CycledRun => ({
+        url: `${server.url}/`,
+        connections: CONNECTIONS_EACH,
+        seconds: SLICE_SECONDS,
+        cycle,
+      });
+      /** Two processes at one server, then one at each server, the load's requests split between them. */
+      const compare = (left: readonly CycledRequest[], right: readonly CycledRequest[]) =>
+        loadSideBySide(
+          atOnce([
+            [one, run(first, left)],
+            [other, run(second, right)],
+          ]),
+          atOnce([
+            [one, run(first, left)],
+            [other, run(first, right)],
+          ]),
+        );
       const sides = {
-        figureLabel: `two processes, ${half} connections each`,
-        baselineLabel: `one process, ${CONNECTIONS} connections`,
+        figureLabel: `two server processes, ${CONNECTIONS_EACH} connections each`,
+        baselineLabel: `one server process, ${2 * CONNECTIONS_EACH} connections`,
       };
-      const saves = await loadSideBySide(
-        [run(first, half, saveRequests(left, savePath, true)), run(second, half, saveRequests(right, savePath, true))],
-        run(first, CONNECTIONS, saveRequests(prepared, savePath, true)),
-      );
-      if (saves.ours.failures + saves.floor.failures > 0) throw new Error('Squad saves failed under load');
+      const name = (what: string) =>
+        `${what}, two processes against one (postgres, ${2 * CONNECTIONS_EACH} connections)`;
+
+      // Half the teams each, so the two load processes rarely save the same team at once.
+      const all = saves(prepared);
+      const saved = await compare(all.slice(0, all.length / 2), all.slice(all.length / 2));
+      if (saved.ours.failures + saved.floor.failures > 0) throw new Error('Squad saves failed under load');
       const outcomes: Outcome[] = [
         {
-          name: `squad saves, two processes against one (postgres, ${CONNECTIONS} connections)`,
-          figure: saves.ours.perSecond,
-          baseline: saves.floor.perSecond,
+          name: name('squad saves'),
+          figure: saved.ours.perSecond,
+          baseline: saved.floor.perSecond,
           unit: 'saves/s',
           budget: { atLeast: 1.6 },
           ...sides,
         },
       ];
-      for (const read of readPaths(prepared.savers[0]!.token, await overallLeague(databaseUrl))) {
-        const reads = await loadSideBySide(
-          [run(first, half, read.requests()), run(second, half, read.requests())],
-          run(first, CONNECTIONS, read.requests()),
-        );
-        if (reads.ours.failures + reads.floor.failures > 0) throw new Error(`${read.name} failed under load`);
+      for (const read of reads(prepared.savers[0]!.token, await overallLeague(databaseUrl))) {
+        const answered = await compare(read.cycle, read.cycle);
+        if (answered.ours.failures + answered.floor.failures > 0) throw new Error(`${read.name} failed under load`);
         outcomes.push({
-          name: `${read.name}, two processes against one (postgres, ${CONNECTIONS} connections)`,
-          figure: reads.ours.perSecond,
-          baseline: reads.floor.perSecond,
+          name: name(read.name),
+          figure: answered.ours.perSecond,
+          baseline: answered.floor.perSecond,
           unit: 'req/s',
           budget: { atLeast: 1.6 },
           ...sides,
@@ -121,6 +122,7 @@ export const scaleOut: Benchmark = {
       return outcomes;
     } finally {
       for (const server of servers.reverse()) await server.stop();
+      for (const loader of loaders) await loader.stop();
     }
   },
 };

@@ -11,7 +11,7 @@ const SLICE_SECONDS = 3;
 const SAVERS = 500;
 
 /** Saves cycling through every prepared team, each as its owner. */
-export function saveRequests(
+function saveRequests(
   prepared: SquadSavers,
   path: (teamId: number) => string,
   signedIn: boolean,

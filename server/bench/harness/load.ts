@@ -42,13 +42,36 @@ export async function load(run: LoadRun): Promise<LoadResult> {
   };
 }
 
+/** One request of a cycle, as plain data, so that it can be handed to a load process of its own. */
+export interface CycledRequest {
+  method: 'GET' | 'POST' | 'PUT';
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/** A load run whose connections take the requests of `cycle` in turn, shared among them. */
+export interface CycledRun {
+  url: string;
+  connections: number;
+  seconds: number;
+  cycle: readonly CycledRequest[];
+}
+
+export function cycledRun({ cycle, ...run }: CycledRun): LoadRun {
+  let next = 0;
+  return {
+    ...run,
+    requests: [{ setupRequest: (request) => ({ ...request, ...cycle[next++ % cycle.length]! }) }],
+  };
+}
+
 /**
- * Several load runs at the same time (one per server of a group), as one: their answers per second
- * summed, latency the worst of their percentiles (the group's own percentile is not recoverable from
- * theirs, and the worst never flatters it).
+ * The results of load runs made at the same time (against a group of servers, or by several load
+ * processes) as one: answers per second summed, latency the worst of their percentiles (the group's
+ * own percentile is not recoverable from theirs, and the worst never flatters it).
  */
-export async function loadAtOnce(runs: readonly LoadRun[]): Promise<LoadResult> {
-  const results = await Promise.all(runs.map(load));
+export function together(results: readonly LoadResult[]): LoadResult {
   return {
     perSecond: results.reduce((sum, r) => sum + r.perSecond, 0),
     p50Ms: Math.max(...results.map((r) => r.p50Ms)),
@@ -57,13 +80,11 @@ export async function loadAtOnce(runs: readonly LoadRun[]): Promise<LoadResult> 
   };
 }
 
-/** A side of a comparison: one load run, or several run at once and counted together. */
-export type LoadSide = LoadRun | readonly LoadRun[];
+/** A side of a comparison: a load run, or anything that loads for the seconds asked (its own when absent). */
+export type LoadSide = LoadRun | ((seconds?: number) => Promise<LoadResult>);
 
-const runSide = (side: LoadSide, seconds?: number): Promise<LoadResult> => {
-  const runs = Array.isArray(side) ? (side as readonly LoadRun[]) : [side as LoadRun];
-  return loadAtOnce(runs.map((run) => (seconds === undefined ? run : { ...run, seconds })));
-};
+const runSide = (side: LoadSide, seconds?: number): Promise<LoadResult> =>
+  typeof side === 'function' ? side(seconds) : load(seconds === undefined ? side : { ...side, seconds });
 
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
