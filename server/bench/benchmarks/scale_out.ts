@@ -1,7 +1,8 @@
 import pg from 'pg';
 import type { SquadSavers } from '../data/squad_savers.js';
 import { type ChildServer, startChild } from '../harness/children.js';
-import { type CycledRequest, type CycledRun, loadSideBySide } from '../harness/load.js';
+import { cpuMsOf } from '../harness/cpu_time.js';
+import { type CycledRequest, type CycledRun, type LoadResult, loadSideBySide } from '../harness/load.js';
 import { atOnce, type LoadProcess, startLoadProcess } from '../harness/load_processes.js';
 import type { Benchmark, Outcome } from '../harness/outcome.js';
 
@@ -74,14 +75,34 @@ export const scaleOut: Benchmark = {
         seconds: SLICE_SECONDS,
         cycle,
       });
-      /** Two processes at one server, then one at each server, the load's requests split between them. */
+      /** The servers' CPU time and the requests answered, per side, over the runs of the comparison going on. */
+      const blank = () => ({ ours: { cpuMs: 0, requests: 0 }, floor: { cpuMs: 0, requests: 0 } });
+      let spent = blank();
+      /** The CPU the two servers used, and what one server would have used for the same requests. */
+      const cpu = { two: 0, oneForSame: 0 };
+      const settle = () => {
+        cpu.two += spent.ours.cpuMs;
+        cpu.oneForSame += spent.ours.requests * (spent.floor.cpuMs / spent.floor.requests);
+        spent = blank();
+      };
+      const counted =
+        (side: 'ours' | 'floor', runs: readonly [LoadProcess, CycledRun][]) =>
+        async (seconds?: number): Promise<LoadResult> => {
+          const used = () => cpuMsOf(first.pid) + cpuMsOf(second.pid);
+          const before = used();
+          const result = await atOnce(runs)(seconds);
+          spent[side].cpuMs += used() - before;
+          spent[side].requests += result.perSecond * (seconds ?? SLICE_SECONDS);
+          return result;
+        };
+      /** Two load processes at one server each, then both at one server, the load's requests split between them. */
       const compare = (left: readonly CycledRequest[], right: readonly CycledRequest[]) =>
         loadSideBySide(
-          atOnce([
+          counted('ours', [
             [one, run(first, left)],
             [other, run(second, right)],
           ]),
-          atOnce([
+          counted('floor', [
             [one, run(first, left)],
             [other, run(first, right)],
           ]),
@@ -96,6 +117,7 @@ export const scaleOut: Benchmark = {
       // Half the teams each, so the two load processes rarely save the same team at once.
       const all = saves(prepared);
       const saved = await compare(all.slice(0, all.length / 2), all.slice(all.length / 2));
+      settle();
       if (saved.ours.failures + saved.floor.failures > 0) throw new Error('Squad saves failed under load');
       const outcomes: Outcome[] = [
         {
@@ -109,6 +131,7 @@ export const scaleOut: Benchmark = {
       ];
       for (const read of reads(prepared.savers[0]!.token, await overallLeague(databaseUrl))) {
         const answered = await compare(read.cycle, read.cycle);
+        settle();
         if (answered.ours.failures + answered.floor.failures > 0) throw new Error(`${read.name} failed under load`);
         outcomes.push({
           name: name(read.name),
@@ -119,6 +142,17 @@ export const scaleOut: Benchmark = {
           ...sides,
         });
       }
+      // Whether a second process adds work of its own or only asks for a core: on a machine with none
+      // free the throughput cannot double, but the CPU the same requests cost should stay put.
+      outcomes.push({
+        name: 'server CPU for the requests of every load above, two processes against one',
+        figure: cpu.two / 1000,
+        baseline: cpu.oneForSame / 1000,
+        unit: 'CPU s',
+        budget: { atMost: 1.25 },
+        figureLabel: 'two server processes',
+        baselineLabel: "one server process's CPU per request, load by load, times the same requests",
+      });
       return outcomes;
     } finally {
       for (const server of servers.reverse()) await server.stop();
