@@ -23,7 +23,8 @@ export async function scoreMatches(db: Db): Promise<number> {
 
 /**
  * Scores what is pending, then works out the team points of the gameweeks it scored and of `more`,
- * in the caller's transaction, which holds the points lock (`holdPointsLock`). Returns how many rows it scored.
+ * in the caller's transaction, which holds the points lock (`holdPointsLock`). Returns how many rows
+ * it scored.
  */
 export async function scorePendingMatchesAndTeams(
   trx: Kysely<Database>,
