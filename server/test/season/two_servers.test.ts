@@ -17,6 +17,7 @@ import { CLOCK_FOLLOW_MS, SharedClock } from '../../src/shared_clock.js';
 import { enrolInPublicLeagues, ensurePublicLeagues } from '../../src/stores/leagues.js';
 import { markRealRoster, readClockOverride } from '../../src/stores/settings.js';
 import { seedSmallSeason } from '../admin/small_season.js';
+import { signedInUser } from '../fantasy/fixture.js';
 import { createPostgresTestDatabase, onPostgres } from '../helpers.js';
 
 const TOKEN = 'an-admin-token-of-at-least-32-characters';
@@ -103,6 +104,24 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
       state: await get(writer, '/api/v1/game_state'),
       players: await get(writer, '/api/v1/player_stats'),
     });
+  });
+
+  it('pages the feed on from a cursor the other handed out: both sign cursors with the one stored key', async () => {
+    const posts = Array.from({ length: 25 }, (_, i) => ({
+      channel: 'news',
+      title: `Post ${i + 1}`,
+      published_at: new Date(Date.parse('2026-04-06T06:00:00Z') + i * 60_000).toISOString(),
+    }));
+    expect((await admin('feed', { posts })).statusCode).toBe(200);
+    const { auth } = await signedInUser(writer.db);
+    const feed = async (server: ServerProcess, cursor: string) => {
+      const res = await server.app.inject({ method: 'GET', url: `/api/feed?cursor=${cursor}`, headers: auth });
+      expect(res.statusCode).toBe(200);
+      return res.json() as { posts: { title: string }[]; next_cursor: string };
+    };
+    const first = await feed(writer, '');
+    const rest = await feed(reader, encodeURIComponent(first.next_cursor));
+    expect([...first.posts, ...rest.posts].map((p) => p.title)).toEqual(posts.map((p) => p.title).reverse());
   });
 
   it("shows a clock moved through one in the other's game state within the clock's follow interval", async () => {
