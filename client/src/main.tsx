@@ -1,7 +1,7 @@
 import './theme.css';
 import { lazy, type ReactNode, StrictMode, Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterFirstFrame } from './platform/lifecycle';
+import { afterFirstFrame, whenIdle } from './platform/lifecycle';
 import { NavigatorHost, useMountedRef } from './platform/navigation';
 import { isNativePlatform } from './platform/platform_choice';
 import { SnackBarHost } from './platform/snack_bar';
@@ -56,10 +56,9 @@ function MainShellWithUpdateCheck() {
 /** Picks the root page from the session: it changes by itself when someone signs in or out. */
 function HomeChooser() {
   const auth = useAuthProvider();
-  // The shell's code is fetched while the session is being checked, so signing in does not wait for it.
-  useEffect(() => {
-    if (auth.isLoading) void loadMainShell();
-  }, [auth.isLoading]);
+  // The shell's code is fetched once the first screen is drawn and the page is idle, so signing in
+  // (or a stored session's check) does not wait for it and the welcome screen never does.
+  useEffect(() => whenIdle(() => void loadMainShell()), []);
   if (auth.isLoading) return <ProgressPage />;
   if (auth.user === null) return <WelcomeScreen />;
   return <MainShellWithUpdateCheck />;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 import type { Benchmark, Outcome } from '../../../server/bench/harness/outcome.js';
 import { launchChromium, median, phoneContext, throttle } from '../harness/browser.js';
 import { buildMinimalApp } from '../harness/minimal_app.js';
@@ -26,7 +26,8 @@ function gzipSizeOf(app: ServedApp, url: string): number {
 
 /**
  * One cold load on a phone: a fresh context, a slowed CPU and a round trip on every request. The
- * page is usable when its Register button is on screen.
+ * page is usable once its Register button is in the document; the scripts asked for until then
+ * are the first screen's.
  */
 async function loadOnce(browser: Browser, app: ServedApp): Promise<Load> {
   const context = await phoneContext(browser);
@@ -34,16 +35,18 @@ async function loadOnce(browser: Browser, app: ServedApp): Promise<Load> {
     await recordStartup(context);
     const page = await context.newPage();
     await throttle(page);
-    const scripts = new Set<string>();
+    const scripts: Request[] = [];
     page.on('request', (request) => {
-      if (request.resourceType() === 'script' && request.url().startsWith(app.origin)) scripts.add(request.url());
+      if (request.resourceType() === 'script' && request.url().startsWith(app.origin)) scripts.push(request);
     });
     await page.goto(app.origin);
     await page.getByRole('button', { name: 'Register' }).waitFor();
-    const beforeUsable = [...scripts];
     await page.waitForTimeout(SETTLE_MS);
     const timings = await startupTimings(page);
-    return { ...timings, scriptGzipBytes: beforeUsable.reduce((sum, url) => sum + gzipSizeOf(app, url), 0) };
+    if (!Number.isFinite(timings.usableAt)) throw new Error('the page never showed its Register button');
+    // What was asked for once the screen was up (code fetched while idle) is not the first screen's.
+    const beforeUsable = scripts.filter((request) => request.timing().startTime <= timings.usableAt);
+    return { ...timings, scriptGzipBytes: beforeUsable.reduce((sum, r) => sum + gzipSizeOf(app, r.url()), 0) };
   } finally {
     await context.close();
   }

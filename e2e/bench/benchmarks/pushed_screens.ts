@@ -21,7 +21,7 @@ interface PushedScreen {
 const SCREENS: PushedScreen[] = [
   {
     name: 'squad editor',
-    content: '[data-bottom-bar]',
+    content: 'button[data-position]',
     tap: (page) => page.getByRole('button', { name: 'Transfers' }).tap(),
   },
   {
@@ -30,7 +30,7 @@ const SCREENS: PushedScreen[] = [
     tap: (page) => page.getByRole('button', { name: 'Stats' }).tap(),
   },
   {
-    name: 'a league',
+    name: 'league table',
     content: '[data-testid="leaderboard"] [data-rank]',
     tap: (page) => page.getByRole('region', { name: 'Leagues' }).getByText('Overall').tap(),
   },

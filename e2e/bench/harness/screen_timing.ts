@@ -1,70 +1,9 @@
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-/**
- * In-page helpers, installed before the app's scripts. A screen counts as shown in the first frame
- * drawn after an element matching its content selector is in the document: the frame's callback
- * runs, then a message posted from it is handled once the frame has been handed to the compositor.
- */
+/** Installs the in-page timing helpers (screen_timing.page.js) before the app's own scripts. */
 export async function installScreenTiming(page: Page): Promise<void> {
-  await page.context().addInitScript(() => {
-    const afterNextFrame = (): Promise<number> =>
-      new Promise((resolve) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(0);
-        }),
-      );
-    const whenPresent = (selector: string): Promise<Element> =>
-      new Promise((resolve) => {
-        const found = document.querySelector(selector);
-        if (found) return resolve(found);
-        const observer = new MutationObserver(() => {
-          const match = document.querySelector(selector);
-          if (!match) return;
-          observer.disconnect();
-          resolve(match);
-        });
-        observer.observe(document.documentElement, { childList: true, subtree: true, attributes: true });
-      });
-    /** The outermost element below #root with an aria-hidden attribute: the page layer of `element`. */
-    const layerOf = (element: Element): HTMLElement => {
-      let layer: Element = element;
-      for (let at: Element | null = element; at && at.id !== 'root'; at = at.parentElement) {
-        if (at.hasAttribute('aria-hidden')) layer = at;
-      }
-      return layer as HTMLElement;
-    };
-    const timing = {
-      tappedAt: Number.NaN,
-      shown: null as Promise<{ tappedAt: number; shownAt: number; markup: string }> | null,
-      /** Waits for the next touch, then for `selector` to be drawn. */
-      arm(selector: string) {
-        timing.tappedAt = Number.NaN;
-        const onTouch = (event: Event) => {
-          timing.tappedAt = event.timeStamp;
-        };
-        document.addEventListener('touchstart', onTouch, { capture: true, once: true });
-        timing.shown = whenPresent(selector).then(async (element) => {
-          const shownAt = await afterNextFrame();
-          return { tappedAt: timing.tappedAt, shownAt, markup: layerOf(element).outerHTML };
-        });
-      },
-      /** Draws `markup` as a new layer beside the pages, and resolves with the time to its first frame. */
-      async drawStatic(markup: string, containerOf: string): Promise<number> {
-        const container = layerOf(document.querySelector(containerOf) as Element).parentElement as HTMLElement;
-        const holder = document.createElement('template');
-        holder.innerHTML = markup;
-        const started = performance.now();
-        const layer = holder.content.firstElementChild as HTMLElement;
-        container.append(layer);
-        const shownAt = await afterNextFrame();
-        layer.remove();
-        return shownAt - started;
-      },
-    };
-    (globalThis as unknown as { __screenTiming: typeof timing }).__screenTiming = timing;
-  });
+  await page.context().addInitScript({ path: path.join(import.meta.dirname, 'screen_timing.page.js') });
 }
 
 interface ScreenTiming {

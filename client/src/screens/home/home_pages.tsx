@@ -6,16 +6,26 @@ import { AppBar } from '../../widgets/app_bar';
 import { PageBody } from '../../widgets/page_body';
 import { CenteredProgress } from '../../widgets/progress';
 
-// Each target is its own chunk: the home tab loads none of them until a tile is tapped.
-const TransfersScreen = lazy(() => import('../transfers_screen').then((m) => ({ default: m.TransfersScreen })));
-const ViewTeamScreen = lazy(() => import('../view_team_screen').then((m) => ({ default: m.ViewTeamScreen })));
-const PlayerStatsScreen = lazy(() => import('../player_stats_screen').then((m) => ({ default: m.PlayerStatsScreen })));
-const LeagueDetailScreen = lazy(() =>
-  import('../league_detail_screen').then((m) => ({ default: m.LeagueDetailScreen })),
-);
-const FixturesMatrixScreen = lazy(() =>
-  import('../fixtures_matrix_screen').then((m) => ({ default: m.FixturesMatrixScreen })),
-);
+// Each target is its own chunk, kept out of the home tab's first load; they are fetched while the
+// page is idle once the tab is up, so that a tap finds its code already here.
+const loadTransfers = () => import('../transfers_screen');
+const loadViewTeam = () => import('../view_team_screen');
+const loadPlayerStats = () => import('../player_stats_screen');
+const loadLeagueDetail = () => import('../league_detail_screen');
+const loadFixturesMatrix = () => import('../fixtures_matrix_screen');
+
+const TransfersScreen = lazy(() => loadTransfers().then((m) => ({ default: m.TransfersScreen })));
+const ViewTeamScreen = lazy(() => loadViewTeam().then((m) => ({ default: m.ViewTeamScreen })));
+const PlayerStatsScreen = lazy(() => loadPlayerStats().then((m) => ({ default: m.PlayerStatsScreen })));
+const LeagueDetailScreen = lazy(() => loadLeagueDetail().then((m) => ({ default: m.LeagueDetailScreen })));
+const FixturesMatrixScreen = lazy(() => loadFixturesMatrix().then((m) => ({ default: m.FixturesMatrixScreen })));
+
+/** Fetches the code of every page the home tab opens; a failure is left for the tap to meet again. */
+export function preloadHomePages(): void {
+  for (const load of [loadTransfers, loadPlayerStats, loadLeagueDetail, loadViewTeam, loadFixturesMatrix]) {
+    load().catch(() => undefined);
+  }
+}
 
 const FIXTURES_BLUE = '#1565C0';
 
