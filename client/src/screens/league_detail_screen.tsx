@@ -26,15 +26,12 @@ export function LeagueDetailScreen({ league }: { league: League }) {
   const leagues = useLeaguesProvider();
   const gameState = useGameStateProvider();
   useEffect(() => {
-    // After the first frame: that frame shows whatever the holder held before.
-    const frame = requestAnimationFrame(() => {
-      const gameweek = currentGameweek(gameState);
-      leagues.resetLeagueDetail();
-      void leagues.loadLeagueDetails(league.id);
-      void leagues.loadMyStanding(league.id, gameweek);
-      void leagues.loadLeaderboard(league.id, gameweek);
-    });
-    return () => cancelAnimationFrame(frame);
+    // Asked for as the page mounts, not a frame later: on a phone the answers are the page's wait.
+    const gameweek = currentGameweek(gameState);
+    leagues.resetLeagueDetail();
+    void leagues.loadLeagueDetails(league.id);
+    void leagues.loadMyStanding(league.id, gameweek);
+    void leagues.loadLeaderboard(league.id, gameweek);
     // The holders keep their identity for the whole run, so this runs once per page.
   }, [league.id, leagues, gameState]);
 
