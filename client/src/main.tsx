@@ -56,9 +56,15 @@ function MainShellWithUpdateCheck() {
 /** Picks the root page from the session: it changes by itself when someone signs in or out. */
 function HomeChooser() {
   const auth = useAuthProvider();
-  // The shell's code is fetched once the first screen is drawn and the page is idle, so signing in
-  // (or a stored session's check) does not wait for it and the welcome screen never does.
-  useEffect(() => whenIdle(() => void loadMainShell()), []);
+  // Once the first screen (the welcome screen or the shell) is drawn and the page is idle: the
+  // shell's code, so that signing in does not wait for it, and the service worker.
+  useEffect(() => {
+    if (auth.isLoading) return;
+    return whenIdle(() => {
+      void loadMainShell();
+      registerServiceWorkerOnce();
+    });
+  }, [auth.isLoading]);
   if (auth.isLoading) return <ProgressPage />;
   if (auth.user === null) return <WelcomeScreen />;
   return <MainShellWithUpdateCheck />;
@@ -77,19 +83,20 @@ export function MyApp() {
   );
 }
 
-/**
- * The packaged app swaps in its device adapters before anything reads storage. The browser build
- * registers its service worker once the first screen is up; the packaged app ships its files and
- * has none.
- */
+let serviceWorkerRegistered = false;
+
+/** The browser build's service worker; the packaged app ships its files and has none. */
+function registerServiceWorkerOnce(): void {
+  if (serviceWorkerRegistered || isNativePlatform() || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  serviceWorkerRegistered = true;
+  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+}
+
+/** The packaged app swaps in its device adapters before anything reads storage. */
 async function preparePlatform(): Promise<void> {
   if (isNativePlatform()) {
     const { installNativePlatform } = await import('./platform/native/install');
     installNativePlatform();
-  } else if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    afterFirstFrame(() => {
-      void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
-    });
   }
 }
 
