@@ -3,6 +3,8 @@ import type { FantasyTeam } from '../../models/fantasy_team';
 import type { League } from '../../models/league';
 import { navigator } from '../../platform/navigation';
 import { ScreenCode, ScreenFromCode } from '../../platform/screen_code';
+import type { GameStateProvider } from '../../providers/game_state_provider';
+import type { LeaguesProvider } from '../../providers/leagues_provider';
 import { AppBar } from '../../widgets/app_bar';
 import { PageBody } from '../../widgets/page_body';
 
@@ -34,9 +36,14 @@ export const openTransfers = (team: FantasyTeam): void =>
 export const openViewTeam = (team: FantasyTeam): void =>
   pushPage(viewTeam, ({ ViewTeamScreen }) => <ViewTeamScreen team={team} />);
 
-/** Nothing on the home tab reloads when the league page closes: the holder keeps its detail. */
-export const openLeagueDetail = (league: League): void =>
-  pushPage(leagueDetail, ({ LeagueDetailScreen }) => <LeagueDetailScreen league={league} />);
+/**
+ * The league's data is asked for on the tap, before its page is drawn: on a phone the answers are
+ * most of the wait. Nothing on the home tab reloads when the page closes: the holder keeps its detail.
+ */
+export function openLeagueDetail(league: League, leagues: LeaguesProvider, gameState: GameStateProvider): void {
+  leagues.openLeagueDetail(league.id, gameState.currentGameweekNumber);
+  pushPage(leagueDetail, ({ LeagueDetailScreen }) => <LeagueDetailScreen league={league} detailRequested />);
+}
 
 export const openPlayerStats = (): void => pushPage(playerStats, ({ PlayerStatsScreen }) => <PlayerStatsScreen />);
 
