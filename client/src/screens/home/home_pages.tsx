@@ -5,6 +5,7 @@ import { navigator } from '../../platform/navigation';
 import { ScreenCode, ScreenFromCode } from '../../platform/screen_code';
 import type { GameStateProvider } from '../../providers/game_state_provider';
 import type { LeaguesProvider } from '../../providers/leagues_provider';
+import type { ApiService } from '../../services/api_service';
 import { AppBar } from '../../widgets/app_bar';
 import { PageBody } from '../../widgets/page_body';
 
@@ -30,8 +31,13 @@ function pushPage<M>(code: ScreenCode<M>, render: (module: M) => ReactNode): voi
   void navigator.push(<ScreenFromCode code={code} render={render} />);
 }
 
-export const openTransfers = (team: FantasyTeam): void =>
-  pushPage(transfers, ({ TransfersScreen }) => <TransfersScreen team={team} />);
+/** The team's detail is asked for on the tap, before the editor is drawn. */
+export function openTransfers(team: FantasyTeam, api: Pick<ApiService, 'getFantasyTeam'>): void {
+  const requestedTeam = api.getFantasyTeam(team.id);
+  // The editor meets a failure when it reads the answer; until then it is not an unhandled one.
+  requestedTeam.catch(() => undefined);
+  pushPage(transfers, ({ TransfersScreen }) => <TransfersScreen team={team} requestedTeam={requestedTeam} />);
+}
 
 export const openViewTeam = (team: FantasyTeam): void =>
   pushPage(viewTeam, ({ ViewTeamScreen }) => <ViewTeamScreen team={team} />);
