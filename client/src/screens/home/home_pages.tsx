@@ -51,7 +51,11 @@ export function openLeagueDetail(league: League, leagues: LeaguesProvider, gameS
   pushPage(leagueDetail, ({ LeagueDetailScreen }) => <LeagueDetailScreen league={league} detailRequested />);
 }
 
-export const openPlayerStats = (): void => pushPage(playerStats, ({ PlayerStatsScreen }) => <PlayerStatsScreen />);
+/** With the table's code already here, its rows are asked for on the tap, before the page renders. */
+export function openPlayerStats(api: ApiService): void {
+  const startedQuery = playerStats.ready?.startStatsQuery(api);
+  pushPage(playerStats, ({ PlayerStatsScreen }) => <PlayerStatsScreen startedQuery={startedQuery} />);
+}
 
 /** The fixtures matrix has no title bar of its own; its page is framed here. */
 export const openFixtures = (): void =>

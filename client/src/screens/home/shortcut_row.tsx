@@ -32,7 +32,7 @@ export function ShortcutRow({ team }: { team: FantasyTeam }) {
   const tiles: Tile[] = [
     ...(canViewTeam ? [{ label: 'View Team', icon: mdiEye, hue: '#4CAF50', open: () => openViewTeam(team) }] : []),
     { label: 'Transfers', icon: mdiSwapHorizontal, hue: '#42A5F5', open: () => openTransfers(team, api) },
-    { label: 'Stats', icon: mdiChartBar, hue: '#FF9800', open: openPlayerStats },
+    { label: 'Stats', icon: mdiChartBar, hue: '#FF9800', open: () => openPlayerStats(api) },
     { label: 'Fixtures', icon: mdiCalendarMonth, hue: '#AB47BC', open: openFixtures },
   ];
   return (
