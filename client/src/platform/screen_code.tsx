@@ -52,7 +52,7 @@ export function ScreenFromCode<M>({ code, render }: { code: ScreenCode<M>; rende
       shown = false;
     };
   }, [code, state]);
-  if (state === null) return <CenteredProgress />;
+  if (state === null) return <CenteredProgress awaitingCode />;
   // A chunk that cannot be fetched fails the page as a suspended one would.
   if ('error' in state) throw state.error;
   return render(state.module);

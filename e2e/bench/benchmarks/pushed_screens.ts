@@ -49,8 +49,10 @@ async function signIn(page: Page, app: ServedApp, email: string): Promise<void> 
 }
 
 interface Round {
-  /** Per screen: from the tap to its first frame with data, the first time it opens in the session. */
-  opened: number[];
+  /** Per screen: from the tap to its own first frame, the first time it opens in the session. */
+  firstFrame: number[];
+  /** Per screen: from the tap to its first frame with data, the same opening. */
+  withData: number[];
   /** Per screen: the same screen's finished markup drawn as a page of its own. */
   staticMarkup: number[];
 }
@@ -63,10 +65,11 @@ async function oneSession(browser: Browser, app: ServedApp, email: string): Prom
     await signIn(page, app, email);
     await throttle(page);
     await page.waitForTimeout(IDLE_MS);
-    const round: Round = { opened: [], staticMarkup: [] };
+    const round: Round = { firstFrame: [], withData: [], staticMarkup: [] };
     for (const screen of SCREENS) {
-      const { milliseconds, markup } = await timeTapToContent(page, screen.content, () => screen.tap(page));
-      round.opened.push(milliseconds);
+      const { firstFrame, withData, markup } = await timeTapToContent(page, screen.content, () => screen.tap(page));
+      round.firstFrame.push(firstFrame);
+      round.withData.push(withData);
       await page.goBack();
       await page.getByRole('heading', { name: TEAM_NAME }).waitFor();
       await page.waitForTimeout(300);
@@ -95,7 +98,7 @@ async function prepareManager(browser: Browser, app: ServedApp): Promise<string>
 export const pushedScreens: Benchmark = {
   name: 'pushed_screens',
   summary:
-    'from a tap on the home screen to the first frame of the squad editor, the stats table and a league with their data, each opened for the first time, against the same finished markup drawn as a page',
+    'from a tap on the home screen to the first frame of the squad editor, the stats table and a league (and to the frame with their data), each opened for the first time, against the same finished markup drawn as a page',
   async run(): Promise<Outcome[]> {
     const app = await serveBuiltApp(await buildClient());
     const browser = await launchChromium();
@@ -107,14 +110,30 @@ export const pushedScreens: Benchmark = {
       await browser.close();
       await app.stop();
     }
-    return SCREENS.map((screen, index) => ({
-      name: `opening the ${screen.name}, first time in a session (median of ${ROUNDS})`,
-      figure: median(rounds.map((r) => r.opened[index] as number)),
-      baseline: median(rounds.map((r) => r.staticMarkup[index] as number)),
-      unit: 'ms',
-      budget: { atMost: 1.5 },
-      figureLabel: 'tap to first frame with data',
-      baselineLabel: 'its finished markup drawn',
-    }));
+    return SCREENS.flatMap((screen, index): Outcome[] => {
+      const baseline = median(rounds.map((r) => r.staticMarkup[index] as number));
+      const opening = `opening the ${screen.name}, first time in a session (median of ${ROUNDS})`;
+      return [
+        {
+          name: opening,
+          figure: median(rounds.map((r) => r.firstFrame[index] as number)),
+          baseline,
+          unit: 'ms',
+          budget: { atMost: 1.5 },
+          figureLabel: "tap to the screen's first frame",
+          baselineLabel: 'its finished markup drawn',
+        },
+        {
+          name: `${opening}, until its data is drawn`,
+          figure: median(rounds.map((r) => r.withData[index] as number)),
+          baseline,
+          unit: 'ms',
+          // Includes the request's round trip on the slowed network, which no drawing can save.
+          budget: { forReference: true },
+          figureLabel: 'tap to first frame with data',
+          baselineLabel: 'its finished markup drawn',
+        },
+      ];
+    });
   },
 };

@@ -31,6 +31,8 @@
     }
     return layer;
   };
+  // A page pushed above the root (the root page has no stacking order of its own) while it is on top.
+  const PUSHED_SCREEN = '[style*="z-index"][aria-hidden="false"] > :not([data-awaiting-code])';
   const timing = {
     tappedAt: Number.NaN,
     shown: null,
@@ -44,9 +46,17 @@
         },
         { capture: true, once: true },
       );
+      // The screen's own first frame: its pushed page holds something other than the placeholder
+      // drawn while the screen's code is still on its way (a loading screen of its own counts).
+      const firstFrame = whenPresent(PUSHED_SCREEN).then(afterNextFrame);
       timing.shown = whenPresent(selector).then(async (element) => {
         const shownAt = await afterNextFrame();
-        return { tappedAt: timing.tappedAt, shownAt, markup: layerOf(element).outerHTML };
+        return {
+          tappedAt: timing.tappedAt,
+          firstFrameAt: await firstFrame,
+          shownAt,
+          markup: layerOf(element).outerHTML,
+        };
       });
     },
     // Draws `markup` as a new layer beside the page holding `anchor`; resolves with the time to its first frame.
