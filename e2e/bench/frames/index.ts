@@ -1,0 +1,4 @@
+import type { Benchmark } from '../../../server/bench/harness/outcome';
+import { swipeCardsBenchmark } from './swipe_cards';
+
+export const frameBenchmarks: Benchmark[] = [swipeCardsBenchmark];
