@@ -50,7 +50,9 @@ const PROBE_SOURCE = `(() => {
   };
 })();`;
 
-export const addProbe = (context: BrowserContext): Promise<void> => context.addInitScript({ content: PROBE_SOURCE });
+export async function addProbe(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: PROBE_SOURCE });
+}
 
 export async function startProbe(page: Page): Promise<void> {
   const supported = await page.evaluate(() => PerformanceObserver.supportedEntryTypes.includes('long-animation-frame'));
