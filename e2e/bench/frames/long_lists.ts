@@ -1,4 +1,4 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 import type { Benchmark, Outcome } from '../../../server/bench/harness/outcome';
 import { signUpWithTeam, uniqueEmail } from '../../support/accounts';
 import { startAppServer } from './app_server';
@@ -10,7 +10,7 @@ const LEAGUE_SIZE = 10_000;
 const ROW_HEIGHT = 56;
 /** How far each scripted flick carries the list, and how many flicks a list gets. */
 const FLICK_PX = 4000;
-const FLICKS = 4;
+const FLICKS = 6;
 /** Where the finger scrolls: the middle of the screen, below the headings. */
 /** The matrix is crossed this far each way, this many times. */
 const SIDEWAYS_PX = 1500;
@@ -44,16 +44,6 @@ async function flick(cdp: CDPSession, distance: { x: number; y: number }): Promi
     speed: 3000,
     gestureSourceType: 'mouse',
   });
-}
-
-async function flickThrough(page: Page, cdp: CDPSession, step: { x: number; y: number }): Promise<FrameRecord> {
-  const records: FrameRecord[] = [];
-  for (let i = 0; i < FLICKS; i++) {
-    await startProbe(page);
-    await flick(cdp, step);
-    records.push(await stopProbe(page));
-  }
-  return mergeRecords(records);
 }
 
 /** A league table of `LEAGUE_SIZE` invented managers, as the server words it. */
@@ -139,32 +129,58 @@ ${body}
 </tbody></table></div></body></html>`;
 }
 
-async function scrollTheStaticTable(
-  page: Page,
-  origin: string,
-  name: string,
-  source: TableSource,
-  step: { x: number; y: number },
-): Promise<FrameRecord> {
-  const url = await serveStaticPage(page, origin, name, staticTablePage(source));
-  await page.goto(url);
-  const cdp = await throttle(page);
-  const record = await flickThrough(page, cdp, step);
-  const moved = await page.locator('.bench-scroller').evaluate((el) => el.scrollTop + el.scrollLeft);
-  if (moved === 0) throw new Error(`the static table of ${name} did not scroll`);
-  return record;
+/** A list ready to be scrolled: its page, the DevTools session that throttles it and its scroller. */
+interface Side {
+  page: Page;
+  cdp: CDPSession;
+  scroller: Locator;
 }
+
+/** One pass of the script over one side, timed. */
+type Pass = (side: Side) => Promise<FrameRecord>;
+
+/**
+ * The app and the static page take turns, pass by pass, so the machine's changing load falls on
+ * both alike; both pages stay open in their own contexts throughout.
+ */
+async function alternate(rounds: number, app: Side, bare: Side, pass: Pass): Promise<[FrameRecord, FrameRecord]> {
+  const appRecords: FrameRecord[] = [];
+  const bareRecords: FrameRecord[] = [];
+  for (let i = 0; i < rounds; i++) {
+    appRecords.push(await pass(app));
+    bareRecords.push(await pass(bare));
+  }
+  return [mergeRecords(appRecords), mergeRecords(bareRecords)];
+}
+
+async function timedFlick(side: Side, distance: { x: number; y: number }): Promise<FrameRecord> {
+  await startProbe(side.page);
+  await flick(side.cdp, distance);
+  return stopProbe(side.page);
+}
+
+async function openStaticTable(browser: Browser, origin: string, name: string, source: TableSource): Promise<Side> {
+  const context = await phoneContext(browser);
+  await addProbe(context);
+  const page = await context.newPage();
+  await page.goto(await serveStaticPage(page, origin, name, staticTablePage(source)));
+  return { page, cdp: await throttle(page), scroller: page.locator('.bench-scroller') };
+}
+
+async function openApp(browser: Browser, origin: string, name: string): Promise<Page> {
+  const context = await phoneContext(browser);
+  await addProbe(context);
+  const page = await context.newPage();
+  await signUpWithTeam(page, uniqueEmail(name), 'Frame Counters', { origin });
+  return page;
+}
+
+const scrolledBy = (side: Side) => side.scroller.evaluate((el) => el.scrollTop + el.scrollLeft);
 
 const stylesheetsOf = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"], style')].map((el) => el.outerHTML));
 
-interface ListRun {
-  record: FrameRecord;
-  source: TableSource;
-}
-
-async function scrollTheLeaderboard(page: Page, origin: string): Promise<ListRun & { depths: number[] }> {
-  await signUpWithTeam(page, uniqueEmail('frames-table'), 'Frame Counters', { origin });
+async function openLeaderboard(page: Page): Promise<{ side: Side; source: TableSource }> {
   const rows = await fakeLeaderboard(page);
   await page.getByRole('region', { name: 'Leagues' }).getByText('Overall').click();
   const list = page.getByTestId('leaderboard');
@@ -184,15 +200,10 @@ async function scrollTheLeaderboard(page: Page, origin: string): Promise<ListRun
     stickyFirstColumn: false,
     stylesheets: await stylesheetsOf(page),
   };
-  const cdp = await throttle(page);
-  const record = await flickThrough(page, cdp, { x: 0, y: -FLICK_PX });
-  const scrolled = await list.evaluate((el) => el.scrollTop);
-  if (scrolled < FLICK_PX) throw new Error(`the leaderboard scrolled only ${scrolled} px`);
-  return { record, source, depths: await rowsAtDepths(list) };
+  return { side: { page, cdp: await throttle(page), scroller: list }, source };
 }
 
-async function scrollTheFixturesMatrix(page: Page, origin: string): Promise<ListRun> {
-  await signUpWithTeam(page, uniqueEmail('frames-grid'), 'Frame Counters', { origin });
+async function openFixturesMatrix(page: Page): Promise<{ side: Side; source: TableSource }> {
   await page.getByRole('navigation', { name: 'Shortcuts' }).getByRole('button', { name: 'Fixtures' }).click();
   const grid = page.getByTestId('fixtures-grid');
   await grid.getByText(/^GW2$/).waitFor();
@@ -213,23 +224,14 @@ async function scrollTheFixturesMatrix(page: Page, origin: string): Promise<List
     stickyFirstColumn: true,
     stylesheets: await stylesheetsOf(page),
   };
-  const cdp = await throttle(page);
-  const record = await acrossAndBack(page, cdp, grid);
-  return { record, source };
+  return { side: { page, cdp: await throttle(page), scroller: grid }, source };
 }
 
-/** Sideways across the gameweeks and back, a few times: the way the grid is read on a phone. */
-async function acrossAndBack(page: Page, cdp: CDPSession, scroller: Locator): Promise<FrameRecord> {
-  const records: FrameRecord[] = [];
-  for (let i = 0; i < 2 * SIDEWAYS_PASSES; i++) {
-    await startProbe(page);
-    await flick(cdp, { x: i % 2 === 0 ? -SIDEWAYS_PX : SIDEWAYS_PX, y: 0 });
-    records.push(await stopProbe(page));
-    if (i === 0 && (await scroller.evaluate((el) => el.scrollLeft)) === 0) {
-      throw new Error('the grid did not scroll sideways');
-    }
-  }
-  return mergeRecords(records);
+/** Sideways across the gameweeks and back: the way the grid is read on a phone. */
+async function acrossAndBack(side: Side): Promise<FrameRecord> {
+  const across = await timedFlick(side, { x: -SIDEWAYS_PX, y: 0 });
+  if ((await scrolledBy(side)) === 0) throw new Error('the grid did not scroll sideways');
+  return mergeRecords([across, await timedFlick(side, { x: SIDEWAYS_PX, y: 0 })]);
 }
 
 const dropped = (name: string, app: FrameRecord, bare: FrameRecord, what: string): Outcome => ({
@@ -244,32 +246,31 @@ const dropped = (name: string, app: FrameRecord, bare: FrameRecord, what: string
 
 export const leaderboardBenchmark: Benchmark = {
   name: 'leaderboard-scroll',
-  summary: `${FLICKS} smooth scrolls of ${FLICK_PX} px down a ${LEAGUE_SIZE.toLocaleString('en-GB')}-row league table beside a static table of the same rows`,
+  summary: `${FLICKS} smooth scrolls of ${FLICK_PX} px down a ${LEAGUE_SIZE.toLocaleString('en-GB')}-row league table, taking turns with a static table of the same rows`,
   async run(): Promise<Outcome[]> {
     const server = await startAppServer();
     const browser = await launchChromium();
     try {
-      const appContext = await phoneContext(browser);
-      await addProbe(appContext);
-      const app = await scrollTheLeaderboard(await appContext.newPage(), server.origin);
-      await appContext.close();
-      const staticContext = await phoneContext(browser);
-      await addProbe(staticContext);
-      const bare = await scrollTheStaticTable(await staticContext.newPage(), server.origin, 'leaderboard', app.source, {
-        x: 0,
-        y: -FLICK_PX,
-      });
-      await staticContext.close();
-      const screenful = Math.ceil(app.source.box.height / ROW_HEIGHT);
+      const { side: app, source } = await openLeaderboard(await openApp(browser, server.origin, 'frames-table'));
+      const bare = await openStaticTable(browser, server.origin, 'leaderboard', source);
+      const [appRecord, bareRecord] = await alternate(FLICKS, app, bare, (side) =>
+        timedFlick(side, { x: 0, y: -FLICK_PX }),
+      );
+      for (const side of [app, bare]) {
+        const scrolled = await scrolledBy(side);
+        if (scrolled < FLICK_PX) throw new Error(`a table scrolled only ${scrolled} px`);
+      }
+      const depths = await rowsAtDepths(app.scroller);
+      const screenful = Math.ceil(source.box.height / ROW_HEIGHT);
       return [
-        dropped('league table', app.record, bare, 'virtualised league table'),
+        dropped('league table', appRecord, bareRecord, 'virtualised league table'),
         {
           name: 'league table: most rows in the page at four depths',
-          figure: Math.max(...app.depths),
+          figure: Math.max(...depths),
           baseline: screenful,
           unit: 'rows',
           budget: { atMost: 3 },
-          figureLabel: `rows at top, 1/4, 1/2, end: ${app.depths.join(', ')} of ${LEAGUE_SIZE} loaded`,
+          figureLabel: `rows at top, 1/4, 1/2, end: ${depths.join(', ')} of ${LEAGUE_SIZE} loaded`,
           baselineLabel: 'rows one screen shows',
         },
       ];
@@ -282,24 +283,15 @@ export const leaderboardBenchmark: Benchmark = {
 
 export const fixturesMatrixBenchmark: Benchmark = {
   name: 'fixtures-matrix-scroll',
-  summary: `${SIDEWAYS_PASSES} smooth scrolls of ${SIDEWAYS_PX} px across the fixtures matrix and back, beside a static table with sticky headings and club column`,
+  summary: `${SIDEWAYS_PASSES} smooth scrolls of ${SIDEWAYS_PX} px across the fixtures matrix and back, taking turns with a static table with sticky headings and club column`,
   async run(): Promise<Outcome[]> {
     const server = await startAppServer();
     const browser = await launchChromium();
     try {
-      const appContext = await phoneContext(browser);
-      await addProbe(appContext);
-      const app = await scrollTheFixturesMatrix(await appContext.newPage(), server.origin);
-      await appContext.close();
-      const staticContext = await phoneContext(browser);
-      await addProbe(staticContext);
-      const page = await staticContext.newPage();
-      const url = await serveStaticPage(page, server.origin, 'fixtures', staticTablePage(app.source));
-      await page.goto(url);
-      const cdp = await throttle(page);
-      const bare = await acrossAndBack(page, cdp, page.locator('.bench-scroller'));
-      await staticContext.close();
-      return [dropped('fixtures matrix', app.record, bare, 'fixtures matrix')];
+      const { side: app, source } = await openFixturesMatrix(await openApp(browser, server.origin, 'frames-grid'));
+      const bare = await openStaticTable(browser, server.origin, 'fixtures', source);
+      const [appRecord, bareRecord] = await alternate(SIDEWAYS_PASSES, app, bare, acrossAndBack);
+      return [dropped('fixtures matrix', appRecord, bareRecord, 'fixtures matrix')];
     } finally {
       await browser.close();
       await server.close();
