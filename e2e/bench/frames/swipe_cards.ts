@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import type { Benchmark, Outcome } from '../../../server/bench/harness/outcome';
 import { signUpWithTeam, uniqueEmail } from '../../support/accounts';
 import { startAppServer } from './app_server';
@@ -31,16 +31,16 @@ const CARDS = '[aria-label="News cards"]';
 const currentPage = (page: Page) =>
   page.locator(`${CARDS} [data-current-page]`).evaluate((el) => Number(el.getAttribute('data-current-page')));
 
-interface SwipeRun {
-  record: FrameRecord;
-  /** Each card's page as it stood at rest, to rebuild the same markup in the static page. */
-  cards: string[];
+/** The swipe view as the app opened it, and what the static page needs to stand in its place. */
+interface OpenedApp {
+  page: Page;
+  cdp: CDPSession;
   /** The view's class and place on the screen. */
   view: { className: string; top: number; height: number };
   stylesheets: string[];
 }
 
-async function swipeTheApp(page: Page, origin: string): Promise<SwipeRun> {
+async function openNewsCards(page: Page, origin: string): Promise<OpenedApp> {
   await signUpWithTeam(page, uniqueEmail('frames'), 'Frame Counters', { origin });
   await page.getByRole('button', { name: 'Pulse' }).click();
   await page.getByRole('tab', { name: 'News' }).click();
@@ -53,90 +53,109 @@ async function swipeTheApp(page: Page, origin: string): Promise<SwipeRun> {
   const stylesheets = await page.evaluate(() =>
     [...document.querySelectorAll('link[rel="stylesheet"], style')].map((el) => el.outerHTML),
   );
-  const cdp = await throttle(page);
-  const records: FrameRecord[] = [];
-  const markup: string[] = [];
-  for (let i = 0; i < SWIPES; i++) {
-    markup.push(await cards.locator('[data-current-page]').evaluate((el) => el.outerHTML));
-    await startProbe(page);
-    await swipeUp(page, cdp);
-    records.push(await stopProbe(page));
-    // A card still loading, or a swipe the view did not take, would measure something else.
-    const now = await currentPage(page);
-    if (now !== i + 1) throw new Error(`swipe ${i + 1} left the view on card ${now}, not ${i + 1}`);
-  }
-  return { record: mergeRecords(records), cards: markup, view, stylesheets };
+  return { page, cdp: await throttle(page), view, stylesheets };
 }
 
+/** The current card's page as it stands at rest, to lay the same markup into the static page. */
+const currentCardMarkup = (page: Page) => page.locator(`${CARDS} [data-current-page]`).evaluate((el) => el.outerHTML);
+
 /**
- * The same cards stacked in a page of their own, the first on top, each moved off the top by a CSS
- * transition of its transform when a finger touches: no script runs during the movement.
+ * A page of its own for the same cards, stacked as they arrive (each below the last), each moved off
+ * the top by a CSS transition of its transform when a finger touches: no script runs in the movement.
  */
-function staticSwipePage(run: SwipeRun): string {
-  const layers = run.cards
-    .map((card, i) => `<div class="bench-card" style="z-index:${SWIPES - i}">${card}</div>`)
-    .join('\n');
+function staticSwipePage(app: OpenedApp): string {
   return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
-${run.stylesheets.join('\n')}
+${app.stylesheets.join('\n')}
 <style>
   body { margin: 0; }
-  .bench-stack { position: fixed; left: 0; right: 0; top: ${run.view.top}px; height: ${run.view.height}px; }
+  .bench-stack { position: fixed; left: 0; right: 0; top: ${app.view.top}px; height: ${app.view.height}px; }
   .bench-card { position: absolute; inset: 0; will-change: transform; }
   .bench-card > * { transform: none !important; }
-  .bench-card.gone { transform: translate3d(0, -${run.view.height}px, 0); transition: transform 500ms cubic-bezier(0.33, 1, 0.68, 1); }
+  .bench-card.gone { transform: translate3d(0, -${app.view.height}px, 0); transition: transform 500ms cubic-bezier(0.33, 1, 0.68, 1); }
 </style></head><body>
-<section class="bench-stack ${run.view.className}">${layers}</section>
+<section class="bench-stack ${app.view.className}"></section>
 <script>
   let next = 0;
-  const cards = document.querySelectorAll('.bench-card');
-  document.addEventListener('touchstart', () => cards[next++]?.classList.add('gone'), { passive: true });
+  const stack = document.querySelector('.bench-stack');
+  window.addCard = (html) => {
+    const card = document.createElement('div');
+    card.className = 'bench-card';
+    card.style.zIndex = String(1000 - stack.children.length);
+    card.innerHTML = html;
+    stack.append(card);
+  };
+  document.addEventListener('touchstart', () => stack.children[next++]?.classList.add('gone'), { passive: true });
 </script></body></html>`;
 }
 
-async function swipeTheStaticPage(page: Page, origin: string, run: SwipeRun): Promise<FrameRecord> {
-  const url = await serveStaticPage(page, origin, 'swipe-cards', staticSwipePage(run));
-  await page.goto(url);
-  const cdp = await throttle(page);
-  const records: FrameRecord[] = [];
+interface StaticSide {
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function openStaticCards(browser: Browser, origin: string, app: OpenedApp): Promise<StaticSide> {
+  const context = await phoneContext(browser);
+  await addProbe(context);
+  const page = await context.newPage();
+  await page.goto(await serveStaticPage(page, origin, 'swipe-cards', staticSwipePage(app)));
+  return { page, cdp: await throttle(page) };
+}
+
+const addCard = (side: StaticSide, html: string) =>
+  side.page.evaluate((card) => (window as unknown as { addCard(html: string): void }).addCard(card), html);
+
+async function timedSwipe(page: Page, cdp: CDPSession): Promise<FrameRecord> {
+  await startProbe(page);
+  await swipeUp(page, cdp);
+  return stopProbe(page);
+}
+
+/**
+ * The app and the static page take turns swipe by swipe, so the machine's changing load falls on
+ * both alike; each card reaches the static page as it comes to rest in the app.
+ */
+async function swipeBoth(app: OpenedApp, bare: StaticSide): Promise<[FrameRecord, FrameRecord]> {
+  const appRecords: FrameRecord[] = [];
+  const bareRecords: FrameRecord[] = [];
+  await addCard(bare, await currentCardMarkup(app.page));
   for (let i = 0; i < SWIPES; i++) {
-    await startProbe(page);
-    await swipeUp(page, cdp);
-    records.push(await stopProbe(page));
+    appRecords.push(await timedSwipe(app.page, app.cdp));
+    // A card still loading, or a swipe the view did not take, would measure something else.
+    const now = await currentPage(app.page);
+    if (now !== i + 1) throw new Error(`swipe ${i + 1} left the view on card ${now}, not ${i + 1}`);
+    await addCard(bare, await currentCardMarkup(app.page));
+    bareRecords.push(await timedSwipe(bare.page, bare.cdp));
   }
-  const moved = await page.evaluate(() => document.querySelectorAll('.bench-card.gone').length);
+  const moved = await bare.page.evaluate(() => document.querySelectorAll('.bench-card.gone').length);
   if (moved !== SWIPES) throw new Error(`the static page moved ${moved} cards, not ${SWIPES}`);
-  return mergeRecords(records);
+  return [mergeRecords(appRecords), mergeRecords(bareRecords)];
 }
 
 export const swipeCardsBenchmark: Benchmark = {
   name: 'swipe-cards',
-  summary: `${SWIPES} touch swipes through the News cards at 412x915, CPU 4x slower, 150 ms round trips, beside a CSS transition of the same cards`,
+  summary: `${SWIPES} touch swipes through the News cards at 412x915, CPU 4x slower, 150 ms round trips, taking turns with a CSS transition of the same cards`,
   async run(): Promise<Outcome[]> {
     const server = await startAppServer();
     const browser = await launchChromium();
     try {
       const appContext = await phoneContext(browser);
       await addProbe(appContext);
-      const app = await swipeTheApp(await appContext.newPage(), server.origin);
-      await appContext.close();
-      const staticContext = await phoneContext(browser);
-      await addProbe(staticContext);
-      const bare = await swipeTheStaticPage(await staticContext.newPage(), server.origin, app);
-      await staticContext.close();
+      const app = await openNewsCards(await appContext.newPage(), server.origin);
+      const [appRecord, bareRecord] = await swipeBoth(app, await openStaticCards(browser, server.origin, app));
       const labels = { figureLabel: 'swipe view', baselineLabel: 'CSS transition of the same cards' };
       return [
         {
           name: `swipe cards: frames over ${SLOW_FRAME_MS} ms`,
-          figure: 100 * shareOver(app.record, SLOW_FRAME_MS),
-          baseline: 100 * shareOver(bare, SLOW_FRAME_MS),
+          figure: 100 * shareOver(appRecord, SLOW_FRAME_MS),
+          baseline: 100 * shareOver(bareRecord, SLOW_FRAME_MS),
           unit: '%',
           budget: { atMost: 1.2 },
           ...labels,
         },
         {
           name: 'swipe cards: long animation frames',
-          figure: app.record.longAnimationFrames,
-          baseline: bare.longAnimationFrames,
+          figure: appRecord.longAnimationFrames,
+          baseline: bareRecord.longAnimationFrames,
           unit: 'frames',
           budget: { atMostPlus: 0 },
           ...labels,
