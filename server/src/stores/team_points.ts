@@ -83,7 +83,7 @@ const cameOnPoints = (mask: string) =>
 
 /**
  * Every team's points in each of `gameweeks`, written to `team_gameweek_points`, then every affected
- * season total brought up to date. Returns how many team-gameweeks were written.
+ * season total brought up to date. Returns how many team-gameweeks were worked out.
  *
  * One grouped pass over the squad rows makes each team-gameweek one row of scalars: its XI's points,
  * each bench place's points, the points of the player holding the captaincy, and bit masks by
@@ -163,8 +163,7 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
   `.execute(trx);
   // A temporary table has no statistics until told to gather them, and the joins below need them.
   await sql`analyze team_points_work`.execute(trx);
-  await sql`delete from team_gameweek_points where gameweek = any(${sql.val(gameweeks)}::int[])`.execute(trx);
-  const { rows } = await sql<{ written: number }>`
+  await sql`
     with recursive shapes as (
       select distinct shape_missed, shape_yet, shape_wk, shape_bw, xi_wk, xi_bw from team_points_work where walks
     ),
@@ -213,18 +212,19 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
       select e.team_id, gw.g, sum(e.points)::int as points
       from team_gameweek_points e join unnest(${sql.val(gameweeks)}::int[]) as gw(g) on e.gameweek < gw.g
       group by e.team_id, gw.g
-    ),
-    written as (
-      -- The season total: the earlier gameweeks' points plus the running sum of those worked out now.
-      insert into team_gameweek_points (team_id, gameweek, points, total_points)
-      select s.team_id, s.g, s.points - s.deducted,
-             (sum(s.points - s.deducted) over (partition by s.team_id order by s.g))::int + coalesce(e.points, 0)
-      from scored s
-      left join earlier e on e.team_id = s.team_id and e.g = s.g
-      returning 1
     )
-    select count(*)::int as written from written
+    -- The season total: the earlier gameweeks' points plus the running sum of those worked out now.
+    insert into team_gameweek_points (team_id, gameweek, points, total_points)
+    select s.team_id, s.g, s.points - s.deducted,
+           (sum(s.points - s.deducted) over (partition by s.team_id order by s.g))::int + coalesce(e.points, 0)
+    from scored s
+    left join earlier e on e.team_id = s.team_id and e.g = s.g
+    -- A row that comes out the same is left as it is, so a recompute writes only what moved.
+    on conflict (team_id, gameweek) do update set points = excluded.points, total_points = excluded.total_points
+      where (team_gameweek_points.points, team_gameweek_points.total_points)
+        is distinct from (excluded.points, excluded.total_points)
   `.execute(trx);
+  const { rows } = await sql<{ worked: number }>`select count(*)::int as worked from team_points_work`.execute(trx);
   await sql`drop table team_points_work, team_standing_work, player_turns_work`.execute(trx);
   await refreshLaterTotals(trx, gameweeks);
   await sql`
@@ -232,7 +232,7 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
     select unnest(${sql.val(gameweeks)}::int[])
     on conflict (gameweek) do update set computed_at = now()
   `.execute(trx);
-  return rows[0]?.written ?? 0;
+  return rows[0]?.worked ?? 0;
 }
 
 /**

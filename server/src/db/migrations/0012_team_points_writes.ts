@@ -30,7 +30,9 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await sql`
     alter table team_gameweek_points
       add constraint team_gameweek_points_team_id_fkey foreign key (team_id) references fantasy_teams (id) on delete cascade,
-      add constraint team_gameweek_points_gameweek_fkey foreign key (gameweek) references gameweeks (number)`.execute(db);
+      add constraint team_gameweek_points_gameweek_fkey foreign key (gameweek) references gameweeks (number)`.execute(
+    db,
+  );
   await sql`create index team_gameweek_points_by_points on team_gameweek_points (gameweek, points desc, team_id)`.execute(
     db,
   );
