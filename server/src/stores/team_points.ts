@@ -91,9 +91,9 @@ const cameOnPoints = (mask: string) =>
  * not play, or is yet to, has no points, so the XI's points are the team's before substitution.
  *
  * Automatic substitution reads nothing of a team but a few of those masks (who missed out in the XI,
- * the bench's turns, the roles of both, the XI's keeper and bowler counts), and teams share them
- * widely, so the walk runs once per distinct shape, not once per team, and is joined back by hash:
- * the work grows with the teams through grouped passes alone.
+ * the bench's turns, the roles of both, the XI's keeper and bowler counts), so the walk runs once
+ * per distinct shape (never more of them than teams, at most eleven short passes) and is joined back
+ * by hash: the work grows with the teams through grouped passes alone, with no lookup per team.
  */
 export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly number[]): Promise<number> {
   if (gameweeks.length === 0) return 0;
