@@ -211,6 +211,7 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
     earlier as (
       select e.team_id, gw.g, sum(e.points)::int as points
       from team_gameweek_points e join unnest(${sql.val(gameweeks)}::int[]) as gw(g) on e.gameweek < gw.g
+      where e.gameweek <> all(${sql.val(gameweeks)}::int[])
       group by e.team_id, gw.g
     )
     -- The season total: the earlier gameweeks' points plus the running sum of those worked out now.
