@@ -1,4 +1,5 @@
 import { type Db, embeddedClient } from '../db/database.js';
+import type { SeasonCalendar } from '../stores/season.js';
 import { readSeasonVersion, SEASON_VERSION_CHANNEL } from '../stores/season_version.js';
 import { freshRead } from './fresh_read.js';
 import { VersionedCache } from './versioned_cache.js';
@@ -21,15 +22,22 @@ export interface FilterChoice {
 export class SeasonCache {
   readonly playerLists = new VersionedCache<WrittenJson>(MAX_PLAYER_LISTS);
   readonly filterOptions = new VersionedCache<FilterChoice[]>(2);
+  /** The calendar squad changes check their gameweek and deadline against. */
+  readonly calendar = new VersionedCache<SeasonCalendar>(1);
   private constructor(
-    /** The season version as of this call or later. */
+    /**
+     * The season version as of this call or later: the count in the season version row, so a caller
+     * that reads the row inside its own statement holds a version these caches compare with.
+     */
     readonly version: () => Promise<number>,
   ) {}
 
   /**
    * On PostgreSQL every process reads the version row, one read shared by concurrent callers, so a
    * write committed by any process is seen by the next request anywhere. The embedded database has
-   * one process only, which hears of each bump as the write commits and counts them instead.
+   * one process only, which hears of each bump as the write commits and counts them on from the row.
+   * The row is read before listening: a bump in between would leave the count one short, which only
+   * makes an entry look older than it is (reread once more), never newer.
    */
   static readingRow(db: Db): SeasonCache {
     return new SeasonCache(freshRead(() => readSeasonVersion(db)));
@@ -38,7 +46,7 @@ export class SeasonCache {
   static async open(db: Db): Promise<SeasonCache> {
     const embedded = embeddedClient(db);
     if (!embedded) return SeasonCache.readingRow(db);
-    let bumps = 0;
+    let bumps = await readSeasonVersion(db);
     await embedded.listen(SEASON_VERSION_CHANNEL, () => {
       bumps += 1;
     });

@@ -1,15 +1,23 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import type { AppContext } from '../context.js';
+import type { RouteContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { isChipType, unknownChip } from '../domain/chips.js';
 import { openGameweek, squadChangesClosed } from '../domain/squad_window.js';
 import { notFound, unprocessable } from '../http_error.js';
-import { findTeam, insertTeam, lockTeam, type TeamRow, userTeams } from '../stores/fantasy_teams.js';
+import {
+  findTeam,
+  insertTeam,
+  lockTeam,
+  readTeamChange,
+  type TeamChangeRead,
+  type TeamRow,
+  userTeams,
+} from '../stores/fantasy_teams.js';
 import { enrolInPublicLeagues } from '../stores/leagues.js';
-import { loadGameState, type SeasonNow } from '../stores/season.js';
+import { loadGameState, loadSeasonCalendar, type SeasonNow, seasonAt } from '../stores/season.js';
 import { playChip, saveSquad } from './fantasy/team_changes.js';
-import { fantasyTeamJson } from './fantasy/team_json.js';
+import { fantasyTeamJson, type TeamFacts, teamDocument } from './fantasy/team_json.js';
 import { readTeamName } from './fantasy/team_name.js';
 import { BODY_REFUSALS, IdParams, refusals } from './schemas/common.js';
 import { CreateTeamBody, FantasyTeam, PlayChipBody, SetSquadBody, TeamQuery } from './schemas/fantasy_team.js';
@@ -20,25 +28,30 @@ function ownTeam(team: TeamRow | undefined): TeamRow {
   return team;
 }
 
-export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { db, clock }) => {
+export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db, clock, seasonCache }) => {
   /**
    * One change to one team, applied in a transaction that holds the team's row: requests for the same
    * team run one after the other, each against the state the last one left, and the clock is read
-   * only once the lock is held. Answers with the team as it then stands.
+   * only once the lock is held. The calendar comes from memory, at least as new as the season version
+   * read with the lock; the team and the players named in `playerIds` are read in one statement after
+   * it. Answers with the team as it then stands, built from what the change read and wrote.
    */
   async function changeTeam(
     teamId: number,
     userId: number,
-    change: (trx: Db, team: TeamRow, gameweek: number) => Promise<void>,
+    playerIds: readonly number[],
+    change: (trx: Db, team: TeamRow, gameweek: number, read: TeamChangeRead) => Promise<TeamFacts>,
   ): Promise<FantasyTeam> {
     return db.transaction().execute(async (trx) => {
-      const team = ownTeam(await lockTeam(trx, teamId, userId));
+      const locked = await lockTeam(trx, teamId, userId);
+      const team = ownTeam(locked?.team);
       const now = clock.now();
-      const season = await loadGameState(trx, now);
+      const calendar = await seasonCache.calendar.get(locked!.seasonVersion, 'calendar', () => loadSeasonCalendar(trx));
+      const season = seasonAt(calendar, now);
       const gameweek = openGameweek(season);
       if (gameweek === null) throw unprocessable(squadChangesClosed(season) ?? 'Squads cannot change now.');
-      await change(trx, team, gameweek);
-      return fantasyTeamJson(trx, ownTeam(await findTeam(trx, teamId, userId)), season, now);
+      const read = await readTeamChange(trx, team.id, gameweek, playerIds, now);
+      return teamDocument(await change(trx, team, gameweek, read), season, now, gameweek);
     });
   }
 
@@ -121,8 +134,8 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<AppContext> = async (a
         captainId: captain_id ?? null,
         viceCaptainId: vice_captain_id ?? null,
       };
-      return changeTeam(request.params.id, request.userId, (trx, team, gameweek) =>
-        saveSquad(trx, team, gameweek, squadRequest),
+      return changeTeam(request.params.id, request.userId, player_ids, (trx, team, gameweek, read) =>
+        saveSquad(trx, team, gameweek, read, squadRequest),
       );
     },
   );
@@ -134,8 +147,8 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<AppContext> = async (a
       const chipType = request.body.chip_type;
       if (!isChipType(chipType)) throw unprocessable(unknownChip(chipType));
       try {
-        return await changeTeam(request.params.id, request.userId, (trx, team, gameweek) =>
-          playChip(trx, team, gameweek, chipType),
+        return await changeTeam(request.params.id, request.userId, [], (trx, team, gameweek, read) =>
+          playChip(trx, team, gameweek, read, chipType),
         );
       } catch (err) {
         // The row lock makes this rare; the unique keys are the last word if it happens all the same.

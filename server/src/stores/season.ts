@@ -29,10 +29,15 @@ export async function loadSeasonCalendar(db: Db): Promise<SeasonCalendar> {
 /** Where the season stands at a moment: its calendar and the state derived from it. */
 export type SeasonNow = GameState & SeasonCalendar;
 
-/** The game state at `now` straight from the database: state word, current and transfer gameweeks. */
+/** The game state at `now` of a calendar already read: state word, current and transfer gameweeks. */
+export const seasonAt = (calendar: SeasonCalendar, now: Date): SeasonNow => ({
+  ...calendar,
+  ...deriveGameState(calendar.gameweeks, calendar.matches, now),
+});
+
+/** The game state at `now` straight from the database. */
 export async function loadGameState(db: Db, now: Date): Promise<SeasonNow> {
-  const calendar = await loadSeasonCalendar(db);
-  return { ...calendar, ...deriveGameState(calendar.gameweeks, calendar.matches, now) };
+  return seasonAt(await loadSeasonCalendar(db), now);
 }
 
 /** One coming match of a club. */
@@ -43,27 +48,37 @@ export interface UpcomingMatch {
   starts_at: Date;
 }
 
+/** An upcoming match as `upcomingMatchRows` lists it, for one of its two clubs. */
+export interface UpcomingMatchRow {
+  club_id: number;
+  opponent: string;
+  home_away: 'H' | 'A';
+  starts_at: Date | string;
+}
+
 /**
- * The next `count` matches of every club that start after `after`, soonest first, in one query.
- * Clubs with no match left are absent from the map.
+ * The next `count` matches of every club that start after `after`, soonest first: a query to run on
+ * its own or to embed in a larger read.
  */
-export async function upcomingFixturesByClub(db: Db, after: Date, count = 3): Promise<Map<number, UpcomingMatch[]>> {
-  const { rows } = await sql<{ club_id: number; opponent: string; home_away: 'H' | 'A'; starts_at: Date | string }>`
-    select club_id, opponent, home_away, starts_at from (
-      select s.club_id, c.name as opponent, s.home_away, s.starts_at,
-             row_number() over (partition by s.club_id order by s.starts_at, s.fixture_id) as n
-      from (
-        select f.id as fixture_id, f.home_club_id as club_id, f.away_club_id as opponent_id, 'H' as home_away, f.starts_at
-        from fixtures f where f.starts_at > ${after}
-        union all
-        select f.id, f.away_club_id, f.home_club_id, 'A', f.starts_at
-        from fixtures f where f.starts_at > ${after}
-      ) s
-      join clubs c on c.id = s.opponent_id
-    ) ranked
-    where n <= ${count}
-    order by club_id, starts_at
-  `.execute(db);
+export const upcomingMatchRows = (after: Date, count: number) => sql<UpcomingMatchRow>`
+  select club_id, opponent, home_away, starts_at from (
+    select s.club_id, c.name as opponent, s.home_away, s.starts_at,
+           row_number() over (partition by s.club_id order by s.starts_at, s.fixture_id) as n
+    from (
+      select f.id as fixture_id, f.home_club_id as club_id, f.away_club_id as opponent_id, 'H' as home_away, f.starts_at
+      from fixtures f where f.starts_at > ${after}
+      union all
+      select f.id, f.away_club_id, f.home_club_id, 'A', f.starts_at
+      from fixtures f where f.starts_at > ${after}
+    ) s
+    join clubs c on c.id = s.opponent_id
+  ) ranked
+  where n <= ${count}
+  order by club_id, starts_at
+`;
+
+/** The rows of `upcomingMatchRows` by club; clubs with no match left are absent. */
+export function upcomingByClub(rows: readonly UpcomingMatchRow[]): Map<number, UpcomingMatch[]> {
   const byClub = new Map<number, UpcomingMatch[]>();
   for (const row of rows) {
     const list = byClub.get(row.club_id) ?? [];
@@ -71,6 +86,11 @@ export async function upcomingFixturesByClub(db: Db, after: Date, count = 3): Pr
     byClub.set(row.club_id, list);
   }
   return byClub;
+}
+
+/** The next `count` matches of every club that start after `after`, soonest first, in one query. */
+export async function upcomingFixturesByClub(db: Db, after: Date, count = 3): Promise<Map<number, UpcomingMatch[]>> {
+  return upcomingByClub((await upcomingMatchRows(after, count).execute(db)).rows);
 }
 
 export interface FixturesMatrixRows {
