@@ -1,5 +1,5 @@
 import { type Db, embeddedClient } from '../db/database.js';
-import type { SeasonCalendar } from '../stores/season.js';
+import { loadSeasonSnapshot, type SeasonSnapshot } from '../stores/season.js';
 import { readSeasonVersion, SEASON_VERSION_CHANNEL } from '../stores/season_version.js';
 import { freshRead } from './fresh_read.js';
 import { VersionedCache } from './versioned_cache.js';
@@ -22,8 +22,7 @@ export interface FilterChoice {
 export class SeasonCache {
   readonly playerLists = new VersionedCache<WrittenJson>(MAX_PLAYER_LISTS);
   readonly filterOptions = new VersionedCache<FilterChoice[]>(2);
-  /** The calendar squad changes check their gameweek and deadline against. */
-  readonly calendar = new VersionedCache<SeasonCalendar>(1);
+  readonly #snapshots = new VersionedCache<SeasonSnapshot>(1);
   private constructor(
     /**
      * The season version as of this call or later: the count in the season version row, so a caller
@@ -39,6 +38,14 @@ export class SeasonCache {
    * The row is read before listening: a bump in between would leave the count one short, which only
    * makes an entry look older than it is (reread once more), never newer.
    */
+  /**
+   * The calendar, matches and players as of `version` or later, read through `db` (a transaction
+   * works: the embedded database has one connection) when the one held is older.
+   */
+  snapshot(version: number, db: Db): Promise<SeasonSnapshot> {
+    return this.#snapshots.get(version, 'season', () => loadSeasonSnapshot(db));
+  }
+
   static readingRow(db: Db): SeasonCache {
     return new SeasonCache(freshRead(() => readSeasonVersion(db)));
   }

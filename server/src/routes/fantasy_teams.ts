@@ -15,9 +15,9 @@ import {
   userTeams,
 } from '../stores/fantasy_teams.js';
 import { enrolInPublicLeagues } from '../stores/leagues.js';
-import { loadGameState, loadSeasonCalendar, type SeasonNow, seasonAt } from '../stores/season.js';
-import { playChip, saveSquad } from './fantasy/team_changes.js';
-import { fantasyTeamJson, type TeamFacts, teamDocument } from './fantasy/team_json.js';
+import { type SeasonNow, type SeasonSnapshot, seasonAt } from '../stores/season.js';
+import { type ChangedTeam, playChip, saveSquad } from './fantasy/team_changes.js';
+import { fantasyTeamJson, teamDocument, withSeason } from './fantasy/team_json.js';
 import { readTeamName } from './fantasy/team_name.js';
 import { BODY_REFUSALS, IdParams, refusals } from './schemas/common.js';
 import { CreateTeamBody, FantasyTeam, PlayChipBody, SetSquadBody, TeamQuery } from './schemas/fantasy_team.js';
@@ -40,24 +40,32 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     teamId: number,
     userId: number,
     playerIds: readonly number[],
-    change: (trx: Db, team: TeamRow, gameweek: number, read: TeamChangeRead) => Promise<TeamFacts>,
+    change: (
+      trx: Db,
+      team: TeamRow,
+      gameweek: number,
+      read: TeamChangeRead,
+      season: SeasonSnapshot,
+    ) => Promise<ChangedTeam>,
   ): Promise<FantasyTeam> {
     return db.transaction().execute(async (trx) => {
       const locked = await lockTeam(trx, teamId, userId);
       const team = ownTeam(locked?.team);
       const now = clock.now();
-      const calendar = await seasonCache.calendar.get(locked!.seasonVersion, 'calendar', () => loadSeasonCalendar(trx));
-      const season = seasonAt(calendar, now);
+      const snapshot = await seasonCache.snapshot(locked!.seasonVersion, trx);
+      const season = seasonAt(snapshot.calendar, now);
       const gameweek = openGameweek(season);
       if (gameweek === null) throw unprocessable(squadChangesClosed(season) ?? 'Squads cannot change now.');
-      const read = await readTeamChange(trx, team.id, gameweek, playerIds, now);
-      return teamDocument(await change(trx, team, gameweek, read), season, now, gameweek);
+      const read = await readTeamChange(trx, team.id, gameweek, playerIds);
+      const changed = await change(trx, team, gameweek, read, snapshot);
+      return teamDocument(withSeason(changed, snapshot, now), season, now, gameweek);
     });
   }
 
-  const seasonNow = async (): Promise<{ season: SeasonNow; now: Date }> => {
+  const seasonNow = async (): Promise<{ snapshot: SeasonSnapshot; season: SeasonNow; now: Date }> => {
+    const snapshot = await seasonCache.snapshot(await seasonCache.version(), db);
     const now = clock.now();
-    return { season: await loadGameState(db, now), now };
+    return { snapshot, season: seasonAt(snapshot.calendar, now), now };
   };
 
   const teamChange = {
@@ -88,8 +96,8 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
         if (isUniqueViolation(err)) throw unprocessable('You already have a fantasy team; each user has one.');
         throw err;
       }
-      const { season, now } = await seasonNow();
-      return reply.status(201).send(await fantasyTeamJson(db, team, season, now));
+      const { snapshot, season, now } = await seasonNow();
+      return reply.status(201).send(await fantasyTeamJson(db, team, snapshot, season, now));
     },
   );
 
@@ -98,10 +106,10 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     { onRequest: app.authenticate, schema: { response: { 200: Type.Array(FantasyTeam), ...refusals(401) } } },
     async (request) => {
       const teams = await userTeams(db, request.userId);
-      const { season, now } = await seasonNow();
+      const { snapshot, season, now } = await seasonNow();
       // One team per user: this loop runs once at most.
       const list: FantasyTeam[] = [];
-      for (const team of teams) list.push(await fantasyTeamJson(db, team, season, now));
+      for (const team of teams) list.push(await fantasyTeamJson(db, team, snapshot, season, now));
       return list;
     },
   );
@@ -114,12 +122,12 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
     },
     async (request) => {
       const team = ownTeam(await findTeam(db, request.params.id, request.userId));
-      const { season, now } = await seasonNow();
+      const { snapshot, season, now } = await seasonNow();
       const { gameweek } = request.query;
       if (gameweek !== undefined && !season.gameweeks.some((gw) => gw.number === gameweek)) {
         throw notFound(`There is no gameweek ${gameweek}.`);
       }
-      return fantasyTeamJson(db, team, season, now, gameweek);
+      return fantasyTeamJson(db, team, snapshot, season, now, gameweek);
     },
   );
 
@@ -134,8 +142,8 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
         captainId: captain_id ?? null,
         viceCaptainId: vice_captain_id ?? null,
       };
-      return changeTeam(request.params.id, request.userId, player_ids, (trx, team, gameweek, read) =>
-        saveSquad(trx, team, gameweek, read, squadRequest),
+      return changeTeam(request.params.id, request.userId, player_ids, (trx, team, gameweek, read, season) =>
+        saveSquad(trx, team, gameweek, read, season.players, squadRequest),
       );
     },
   );

@@ -4,14 +4,7 @@ import type { FantasyTeamsTable } from '../db/tables/fantasy.js';
 import type { ChipType } from '../domain/chips.js';
 import type { Lineup } from '../domain/squad_rules.js';
 import type { TeamGameweek, TeamHistory } from '../domain/team_history.js';
-import {
-  type MatchPoints,
-  type PlayerRow,
-  pointsByPlayerFrom,
-  selectGameweekPoints,
-  selectPlayers,
-} from './players.js';
-import { type UpcomingMatch, type UpcomingMatchRow, upcomingByClub, upcomingMatchRows } from './season.js';
+import { type MatchPoints, pointsByPlayerFrom, selectGameweekPoints } from './players.js';
 import { type StoredTeamPoints, storedTeamPointsFrom, storedTeamPointsRow } from './team_points.js';
 
 export type TeamRow = Selectable<FantasyTeamsTable>;
@@ -111,11 +104,8 @@ export interface TeamChangeRead {
   standing: Lineup;
   /** The squad that stood at the previous deadline, or null if there was none. */
   atDeadline: Lineup | null;
-  /** The players of both squads and the players asked for, each with his season points. */
-  players: Map<number, PlayerRow>;
-  /** Their scored matches in the gameweek changed. */
+  /** The scored matches in the gameweek changed of the players standing and the players asked for. */
   points: Map<number, MatchPoints[]>;
-  upcoming: Map<number, UpcomingMatch[]>;
   stored: StoredTeamPoints;
 }
 
@@ -125,26 +115,21 @@ interface TeamChangeRow {
   chips: { chip_type: ChipType; gameweek: number }[];
   standing: number[];
   at_deadline: number[] | null;
-  players: PlayerRow[];
   points: { player_id: number; fixture_id: number; points: number | null }[];
-  upcoming: UpcomingMatchRow[];
   stored: { gameweek_points: number | null; total_points: number | null; latest: number | null };
 }
 
 /**
- * Everything a change to the team in `gameweek` needs, in one statement: the team's history, the
- * squads standing now and at the previous deadline, the players in them and in `playerIds` (prices,
- * clubs and roles for the rules, the rest for the answer), their points in the gameweek, every
- * club's next matches after `now` and the team's stored points.
+ * What a change to the team in `gameweek` needs of the team, in one statement: its history, the
+ * squads standing now and at the previous deadline, the gameweek's points of the players standing
+ * and of `playerIds`, and the team's stored points.
  */
 export async function readTeamChange(
   trx: Db,
   teamId: number,
   gameweek: number,
   playerIds: readonly number[],
-  now: Date,
 ): Promise<TeamChangeRead> {
-  const wanted = sql<boolean>`players.id in (select id from wanted)`;
   const { rows } = await sql<TeamChangeRow>`
     with squad_gameweeks as (
       select distinct gameweek from fantasy_squad_players where team_id = ${teamId}
@@ -173,11 +158,9 @@ export async function readTeamChange(
       ) c) as chips,
       (select coalesce(json_agg(player_id order by position_index), '[]') from standing) as standing,
       (select json_agg(player_id order by position_index) from at_deadline) as at_deadline,
-      (select coalesce(json_agg(p), '[]') from (${selectPlayers(trx).where(wanted)}) p) as players,
       (select coalesce(json_agg(s order by s.starts_at), '[]') from (
         ${selectGameweekPoints(trx, gameweek).where(sql<boolean>`s.player_id in (select id from wanted)`)}
       ) s) as points,
-      (select coalesce(json_agg(u order by u.club_id, u.starts_at), '[]') from (${upcomingMatchRows(now, 3)}) u) as upcoming,
       (select row_to_json(t) from (${storedTeamPointsRow(teamId, gameweek)}) t) as stored
   `.execute(trx);
   const row = rows[0]!;
@@ -189,9 +172,7 @@ export async function readTeamChange(
     },
     standing: row.standing,
     atDeadline: row.at_deadline,
-    players: new Map(row.players.map((player) => [player.id, player])),
     points: pointsByPlayerFrom(row.points),
-    upcoming: upcomingByClub(row.upcoming),
     stored: storedTeamPointsFrom(row.stored),
   };
 }

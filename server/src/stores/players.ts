@@ -7,7 +7,6 @@ import type {
   PlayersTable,
   PlayerT20InningsTable,
 } from '../db/tables/season.js';
-import type { RosterPlayer } from '../domain/squad_rules.js';
 import { bumpSeasonVersion } from './season_version.js';
 
 /** Every player with his club, without his points: the columns a player answer is built from. */
@@ -71,15 +70,6 @@ export async function searchPlayers(db: Db, { search, roles, clubIds }: PlayerSe
   if (roles.length > 0) query = query.where('players.role', 'in', [...roles]);
   if (clubIds.length > 0) query = query.where('players.club_id', 'in', [...clubIds]);
   return query.orderBy('players.price_tenths', 'desc').orderBy('players.id').execute();
-}
-
-/** The given players by id, in one query; ids without a player are absent. */
-export async function playersByIds(db: Db, ids: readonly number[]): Promise<Map<number, PlayerRow>> {
-  if (ids.length === 0) return new Map();
-  const rows = await selectPlayers(db)
-    .where('players.id', 'in', [...new Set(ids)])
-    .execute();
-  return new Map(rows.map((row) => [row.id, row]));
 }
 
 /** Every role a player has, in alphabetical order. */

@@ -12,6 +12,7 @@ import {
   legalSquad,
   pid,
   seedSeason,
+  setPrice,
   signedInUser,
   squadBody,
 } from './fixture.js';
@@ -260,17 +261,17 @@ describe('saving a first squad', () => {
     const { api, teamId } = await userWithTeam();
     const ids = legalSquad();
     // The squad costs 92.5; a keeper 7.6 dearer takes it to 100.1.
-    await server.db.updateTable('players').set({ price_tenths: 126 }).where('id', '=', ids[0]!).execute();
+    await setPrice(server.db, ids[0]!, 126);
     try {
       expect(await api('POST', `/fantasy_teams/${teamId}/set_squad`, squadBody(ids))).toEqual({
         status: 422,
         body: { error: 'Insufficient funds – ₹0.1Cr over budget.' },
       });
-      await server.db.updateTable('players').set({ price_tenths: 125 }).where('id', '=', ids[0]!).execute();
+      await setPrice(server.db, ids[0]!, 125);
       const exact = await api('POST', `/fantasy_teams/${teamId}/set_squad`, squadBody(ids));
       expect([exact.status, exact.body.budget_remaining]).toEqual([200, 0]);
     } finally {
-      await server.db.updateTable('players').set({ price_tenths: 50 }).where('id', '=', ids[0]!).execute();
+      await setPrice(server.db, ids[0]!, 50);
     }
   });
 });

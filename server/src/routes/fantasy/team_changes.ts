@@ -5,7 +5,11 @@ import { allowanceAt, squadGameweekAt, type TeamGameweek, type TeamHistory } fro
 import { netTransfers, transferPenalty } from '../../domain/transfers.js';
 import { unprocessable } from '../../http_error.js';
 import { type TeamChangeRead, type TeamRow, writeChip, writeSquad } from '../../stores/fantasy_teams.js';
+import type { PlayerRow } from '../../stores/players.js';
 import type { TeamFacts } from './team_json.js';
+
+/** A team as a change leaves it, but for the season data its answer is made with. */
+export type ChangedTeam = Omit<TeamFacts, 'players' | 'upcoming'>;
 
 /** The team as a change leaves it, from what was read before it and what it wrote. */
 const changedFacts = (
@@ -13,16 +17,7 @@ const changedFacts = (
   read: TeamChangeRead,
   history: TeamHistory,
   lineup: readonly number[],
-): TeamFacts => ({
-  team,
-  history,
-  lineup,
-  players: read.players,
-  points: read.points,
-  upcoming: read.upcoming,
-  stored: read.stored,
-  scored: null,
-});
+): ChangedTeam => ({ team, history, lineup, points: read.points, stored: read.stored, scored: null });
 
 /** The history with `row` saved: its gameweek then holds a squad and these figures. */
 function withSaved(history: TeamHistory, row: TeamGameweek): TeamHistory {
@@ -46,8 +41,9 @@ export async function saveSquad(
   team: TeamRow,
   gameweek: number,
   read: TeamChangeRead,
+  players: ReadonlyMap<number, PlayerRow>,
   request: SquadRequest,
-): Promise<TeamFacts> {
+): Promise<ChangedTeam> {
   const shape = readLineup(request);
   if ('error' in shape) throw unprocessable(shape.error);
 
@@ -55,13 +51,15 @@ export async function saveSquad(
   const saved =
     squadGameweekAt(history, gameweek) === null ? null : { lineup: read.standing, bankTenths: team.bank_tenths };
   const roster = new Map<number, RosterPlayer>();
-  for (const player of read.players.values()) {
-    roster.set(player.id, {
-      id: player.id,
-      role: player.role,
-      clubName: player.club_name,
-      priceTenths: player.price_tenths,
-    });
+  for (const id of new Set([...request.playerIds, ...read.standing])) {
+    const player = players.get(id);
+    if (player)
+      roster.set(id, {
+        id: player.id,
+        role: player.role,
+        clubName: player.club_name,
+        priceTenths: player.price_tenths,
+      });
   }
   const check = checkSquad(request, roster, saved);
   if (!check.ok) throw unprocessable(check.error);
@@ -94,7 +92,7 @@ export async function playChip(
   gameweek: number,
   read: TeamChangeRead,
   chipType: ChipType,
-): Promise<TeamFacts> {
+): Promise<ChangedTeam> {
   const { history } = read;
   const hasSquad = squadGameweekAt(history, gameweek) !== null;
   const refusal = chipRefusal(chipType, gameweek, history.chips, hasSquad);

@@ -6,8 +6,8 @@ import { allowanceAt, squadGameweekAt, standingAt, type TeamHistory } from '../.
 import { type PlaceResult, teamGameweekPoints } from '../../domain/team_points.js';
 import { POINTS_PER_EXTRA_TRANSFER } from '../../domain/transfers.js';
 import { loadHistory, loadLineups, type TeamRow } from '../../stores/fantasy_teams.js';
-import { type MatchPoints, type PlayerRow, playersByIds, pointsByPlayer } from '../../stores/players.js';
-import { type SeasonNow, type UpcomingMatch, upcomingFixturesByClub } from '../../stores/season.js';
+import { type MatchPoints, type PlayerRow, pointsByPlayer } from '../../stores/players.js';
+import { type SeasonNow, type SeasonSnapshot, type UpcomingMatch, upcomingByClub } from '../../stores/season.js';
 import { type StoredTeamPoints, storedTeamPoints, teamPlacesAt } from '../../stores/team_points.js';
 import { croresFromTenths, playerJson } from '../player_json.js';
 import type { BenchSlot, FantasyTeam, TransferData, UpcomingFixture, XiSlot } from '../schemas/fantasy_team.js';
@@ -67,7 +67,7 @@ export interface TeamFacts {
   /** The squad standing in the gameweek shown. */
   lineup: Lineup;
   /** At least the players of `lineup`. */
-  players: Map<number, PlayerRow>;
+  players: ReadonlyMap<number, PlayerRow>;
   points: Map<number, MatchPoints[]>;
   upcoming: Map<number, UpcomingMatch[]>;
   stored: StoredTeamPoints;
@@ -85,6 +85,7 @@ export interface TeamFacts {
 export async function fantasyTeamJson(
   db: Db,
   team: TeamRow,
+  snapshot: SeasonSnapshot,
   season: SeasonNow,
   now: Date,
   viewGameweek?: number,
@@ -93,15 +94,28 @@ export async function fantasyTeamJson(
   const history = await loadHistory(db, team.id);
   const squadGw = squadGameweekAt(history, gameweek);
   const lineup = squadGw === null ? [] : ((await loadLineups(db, team.id, [squadGw])).get(squadGw) ?? []);
-  const [players, points, upcoming, stored, scored] = await Promise.all([
-    playersByIds(db, lineup),
+  const [points, stored, scored] = await Promise.all([
     pointsByPlayer(db, gameweek, lineup),
-    lineup.length === 0 ? new Map<number, UpcomingMatch[]>() : upcomingFixturesByClub(db, now, 3),
     storedTeamPoints(db, team.id, gameweek),
     viewGameweek === undefined || lineup.length === 0 ? null : scoredPlaces(db, team, history, gameweek, season),
   ]);
-  return teamDocument({ team, history, lineup, players, points, upcoming, stored, scored }, season, now, gameweek);
+  const facts = { team, history, lineup, points, stored, scored };
+  return teamDocument(withSeason(facts, snapshot, now), season, now, gameweek);
 }
+
+/** How many coming matches each player's place lists. */
+const UPCOMING_SHOWN = 3;
+
+/** A team's own facts with the season's players and every club's coming matches after `now`. */
+export const withSeason = (
+  facts: Omit<TeamFacts, 'players' | 'upcoming'>,
+  snapshot: SeasonSnapshot,
+  now: Date,
+): TeamFacts => ({
+  ...facts,
+  players: snapshot.players,
+  upcoming: facts.lineup.length === 0 ? new Map() : upcomingByClub(snapshot.matches, now, UPCOMING_SHOWN),
+});
 
 /** The team's answer for `gameweek` from facts already read. */
 export function teamDocument(facts: TeamFacts, season: SeasonNow, now: Date, gameweek: number): FantasyTeam {
