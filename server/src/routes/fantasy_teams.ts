@@ -28,7 +28,10 @@ function ownTeam(team: TeamRow | undefined): TeamRow {
   return team;
 }
 
-export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, { db, clock, seasonCache }) => {
+export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
+  app,
+  { db, clock, seasonCache, teamChanges },
+) => {
   /**
    * One change to one team, applied in a transaction that holds the team's row: requests for the same
    * team run one after the other, each against the state the last one left, and the clock is read
@@ -48,18 +51,20 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       season: SeasonSnapshot,
     ) => Promise<ChangedTeam>,
   ): Promise<FantasyTeam> {
-    return db.transaction().execute(async (trx) => {
-      const locked = await lockTeam(trx, teamId, userId);
-      const team = ownTeam(locked?.team);
-      const now = clock.now();
-      const snapshot = await seasonCache.snapshot(locked!.seasonVersion, trx);
-      const season = seasonAt(snapshot.calendar, now);
-      const gameweek = openGameweek(season);
-      if (gameweek === null) throw unprocessable(squadChangesClosed(season) ?? 'Squads cannot change now.');
-      const read = await readTeamChange(trx, team.id, gameweek, playerIds);
-      const changed = await change(trx, team, gameweek, read, snapshot);
-      return teamDocument(withSeason(changed, snapshot, now), season, now, gameweek);
-    });
+    return teamChanges(() =>
+      db.transaction().execute(async (trx) => {
+        const locked = await lockTeam(trx, teamId, userId);
+        const team = ownTeam(locked?.team);
+        const now = clock.now();
+        const snapshot = await seasonCache.snapshot(locked!.seasonVersion, trx);
+        const season = seasonAt(snapshot.calendar, now);
+        const gameweek = openGameweek(season);
+        if (gameweek === null) throw unprocessable(squadChangesClosed(season) ?? 'Squads cannot change now.');
+        const read = await readTeamChange(trx, team.id, gameweek, playerIds);
+        const changed = await change(trx, team, gameweek, read, snapshot);
+        return teamDocument(withSeason(changed, snapshot, now), season, now, gameweek);
+      }),
+    );
   }
 
   const seasonNow = async (): Promise<{ snapshot: SeasonSnapshot; season: SeasonNow; now: Date }> => {
