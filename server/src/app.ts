@@ -31,10 +31,11 @@ import { playerRoutes } from './routes/players.js';
 /**
  * Changes to teams in their transactions at once. Each holds one of the PostgreSQL pool's ten
  * connections from its lock to its commit; left uncapped, a burst of saves before a deadline holds
- * all ten and every other read (a league page, a player list) waits behind the whole burst. Six
- * leave four for everything else; the embedded database runs one transaction at a time anyway.
+ * all ten and every other read (a league page, a player list) waits behind the whole burst. Eight
+ * leave two for everything else (each read holds one for a single statement); the embedded database
+ * runs one transaction at a time anyway.
  */
-export const TEAM_CHANGES_AT_ONCE = 6;
+export const TEAM_CHANGES_AT_ONCE = 8;
 
 /** Every endpoint family; each is mounted under both API roots. */
 const routeModules: FastifyPluginAsyncTypebox<RouteContext>[] = [
