@@ -24,19 +24,16 @@ export class SeasonCache {
   readonly filterOptions = new VersionedCache<FilterChoice[]>(2);
   readonly #snapshots = new VersionedCache<SeasonSnapshot>(1);
   private constructor(
-    /**
-     * The season version as of this call or later: the count in the season version row, so a caller
-     * that reads the row inside its own statement holds a version these caches compare with.
-     */
+    /** The season version as of this call or later. */
     readonly version: () => Promise<number>,
+    /** Whether the version is the season version row's own count (on the embedded database it is not). */
+    private readonly versionIsRow: boolean,
   ) {}
 
   /**
    * On PostgreSQL every process reads the version row, one read shared by concurrent callers, so a
    * write committed by any process is seen by the next request anywhere. The embedded database has
-   * one process only, which hears of each bump as the write commits and counts them on from the row.
-   * The row is read before listening: a bump in between would leave the count one short, which only
-   * makes an entry look older than it is (reread once more), never newer.
+   * one process only, which hears of each bump as the write commits and counts them instead.
    */
   /**
    * The calendar, matches and players as of `version` or later, read through `db` (a transaction
@@ -46,17 +43,29 @@ export class SeasonCache {
     return this.#snapshots.get(version, 'season', () => loadSeasonSnapshot(db));
   }
 
+  /**
+   * The version to check a change against, given the season version row as the change's own locking
+   * statement read it: that count where it is the version; on the embedded database the bumps heard,
+   * which include every one committed before the lock (one connection runs one statement at a time).
+   */
+  versionWithRow(rowVersion: number): Promise<number> {
+    return this.versionIsRow ? Promise.resolve(rowVersion) : this.version();
+  }
+
   static readingRow(db: Db): SeasonCache {
-    return new SeasonCache(freshRead(() => readSeasonVersion(db)));
+    return new SeasonCache(
+      freshRead(() => readSeasonVersion(db)),
+      true,
+    );
   }
 
   static async open(db: Db): Promise<SeasonCache> {
     const embedded = embeddedClient(db);
     if (!embedded) return SeasonCache.readingRow(db);
-    let bumps = await readSeasonVersion(db);
+    let bumps = 0;
     await embedded.listen(SEASON_VERSION_CHANNEL, () => {
       bumps += 1;
     });
-    return new SeasonCache(() => Promise.resolve(bumps));
+    return new SeasonCache(() => Promise.resolve(bumps), false);
   }
 }

@@ -56,7 +56,7 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
         const locked = await lockTeam(trx, teamId, userId);
         const team = ownTeam(locked?.team);
         const now = clock.now();
-        const snapshot = await seasonCache.snapshot(locked!.seasonVersion, trx);
+        const snapshot = await seasonCache.snapshot(await seasonCache.versionWithRow(locked!.seasonVersion), trx);
         const season = seasonAt(snapshot.calendar, now);
         const gameweek = openGameweek(season);
         if (gameweek === null) throw unprocessable(squadChangesClosed(season) ?? 'Squads cannot change now.');
