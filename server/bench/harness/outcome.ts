@@ -57,10 +57,16 @@ const number = (value: number): string => {
   return value.toFixed(2);
 };
 
+/** A budget over a floor compares by difference; the others by ratio. */
+const comparison = (o: Outcome): string =>
+  'atMostPlus' in o.budget
+    ? `${o.figure >= o.baseline ? '+' : '-'}${number(Math.abs(o.figure - o.baseline))} ${o.unit}`
+    : `${number(ratioOf(o))}x`;
+
 export function formatOutcome(o: Outcome): string {
   const verdict = withinBudget(o) ? 'ok  ' : 'MISS';
   return (
     `${verdict} ${o.name}: ${number(o.figure)} ${o.unit} (${o.figureLabel}) vs ${number(o.baseline)} ${o.unit} ` +
-    `(${o.baselineLabel}) = ${number(ratioOf(o))}x, budget ${describeBudget(o)}`
+    `(${o.baselineLabel}) = ${comparison(o)}, budget ${describeBudget(o)}`
   );
 }
