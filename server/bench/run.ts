@@ -1,5 +1,6 @@
 import { cpus, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
+import { deadlineSpike } from './benchmarks/deadline_spike.js';
 import { leaderboard } from './benchmarks/leaderboard.js';
 import { queryShapes } from './benchmarks/query_shapes.js';
 import { recompute } from './benchmarks/recompute.js';
@@ -10,7 +11,7 @@ import { type BenchEnv, type Benchmark, formatOutcome, type Outcome, withinBudge
 import { startPostgres, type TemporaryPostgres } from './harness/postgres.js';
 
 /** Every benchmark, in the order `npm run bench` runs them. */
-const BENCHMARKS: Benchmark[] = [queryShapes, seasonReads, squadSaves, scaleOut, leaderboard, recompute];
+const BENCHMARKS: Benchmark[] = [queryShapes, seasonReads, squadSaves, deadlineSpike, scaleOut, leaderboard, recompute];
 
 const usage = `npm run bench [-- [--list] [name ...]]
   name    run only the benchmarks whose names contain one of these words

@@ -13,6 +13,11 @@ export interface AppServerOptions {
   databaseUrl?: string;
   /** Users with teams and sessions to make for squad saves (none when absent). */
   savers?: number;
+  /**
+   * The cap on connections from one address; a load run opens every connection from loopback, where
+   * clients in the field come from many addresses. Absent, the server's own default.
+   */
+  maxConnectionsPerAddress?: number;
 }
 
 process.once('message', async (options: AppServerOptions) => {
@@ -21,7 +26,16 @@ process.once('message', async (options: AppServerOptions) => {
   await migrateToLatest(db);
   await seedIfEmpty(db, clock);
   const prepared = options.savers ? await prepareSquadSavers(db, options.savers, clock.now()) : null;
-  const app = await buildApp({ config: testConfig({ logLevel: 'silent' }), db, clock });
+  const app = await buildApp({
+    config: testConfig({
+      logLevel: 'silent',
+      ...(options.maxConnectionsPerAddress === undefined
+        ? {}
+        : { maxConnectionsPerAddress: options.maxConnectionsPerAddress }),
+    }),
+    db,
+    clock,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   process.send?.({ port: typeof address === 'object' && address ? address.port : 0, prepared });

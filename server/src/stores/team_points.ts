@@ -318,21 +318,30 @@ export interface StoredTeamPoints {
   latestGameweek: number | null;
 }
 
+interface StoredTeamPointsRow {
+  gameweek_points: number | null;
+  total_points: number | null;
+  latest: number | null;
+}
+
+/** The indexed read behind `storedTeamPoints`, to run on its own or to embed in a larger read. */
+export const storedTeamPointsRow = (teamId: number, gameweek: number) => sql<StoredTeamPointsRow>`
+  select
+    (select points from team_gameweek_points where team_id = ${teamId} and gameweek = ${gameweek}) as gameweek_points,
+    latest.total_points, latest.gameweek as latest
+  from (select 1) as one
+  left join lateral (
+    select total_points, gameweek from team_gameweek_points where team_id = ${teamId} order by gameweek desc limit 1
+  ) as latest on true
+`;
+
+export const storedTeamPointsFrom = (row: StoredTeamPointsRow | undefined): StoredTeamPoints => ({
+  gameweekPoints: row?.gameweek_points ?? null,
+  totalPoints: row?.total_points ?? 0,
+  latestGameweek: row?.latest ?? null,
+});
+
 /** One team's stored points in one gameweek and its latest season total, in one indexed read. */
 export async function storedTeamPoints(db: Db, teamId: number, gameweek: number): Promise<StoredTeamPoints> {
-  const { rows } = await sql<{ gameweek_points: number | null; total_points: number | null; latest: number | null }>`
-    select
-      (select points from team_gameweek_points where team_id = ${teamId} and gameweek = ${gameweek}) as gameweek_points,
-      latest.total_points, latest.gameweek as latest
-    from (select 1) as one
-    left join lateral (
-      select total_points, gameweek from team_gameweek_points where team_id = ${teamId} order by gameweek desc limit 1
-    ) as latest on true
-  `.execute(db);
-  const row = rows[0];
-  return {
-    gameweekPoints: row?.gameweek_points ?? null,
-    totalPoints: row?.total_points ?? 0,
-    latestGameweek: row?.latest ?? null,
-  };
+  return storedTeamPointsFrom((await storedTeamPointsRow(teamId, gameweek).execute(db)).rows[0]);
 }
