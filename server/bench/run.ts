@@ -2,6 +2,7 @@ import { cpus } from 'node:os';
 import { parseArgs } from 'node:util';
 import { leaderboard } from './benchmarks/leaderboard.js';
 import { queryShapes } from './benchmarks/query_shapes.js';
+import { readsDuringWrite } from './benchmarks/reads_during_write.js';
 import { recompute } from './benchmarks/recompute.js';
 import { seasonReads } from './benchmarks/season_reads.js';
 import { squadSaves } from './benchmarks/squad_saves.js';
@@ -9,7 +10,7 @@ import { type BenchEnv, type Benchmark, formatOutcome, type Outcome, withinBudge
 import { startPostgres, type TemporaryPostgres } from './harness/postgres.js';
 
 /** Every benchmark, in the order `npm run bench` runs them. */
-const BENCHMARKS: Benchmark[] = [queryShapes, seasonReads, squadSaves, leaderboard, recompute];
+const BENCHMARKS: Benchmark[] = [queryShapes, seasonReads, squadSaves, leaderboard, recompute, readsDuringWrite];
 
 const usage = `npm run bench [-- [--list] [name ...]]
   name    run only the benchmarks whose names contain one of these words

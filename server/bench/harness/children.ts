@@ -6,6 +6,8 @@ export interface ChildServer {
   url: string;
   /** Whatever the server sent back beside its port (data it made for the run). */
   prepared: unknown;
+  /** Sends the server a message and waits for its answer. */
+  ask(message: object): Promise<unknown>;
   stop(): Promise<void>;
 }
 
@@ -33,6 +35,12 @@ export async function startChild(
   return {
     url: `http://127.0.0.1:${port}`,
     prepared: prepared ?? null,
+    ask(message) {
+      return new Promise((resolve) => {
+        child.once('message', resolve);
+        child.send(message);
+      });
+    },
     async stop() {
       if (child.exitCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));

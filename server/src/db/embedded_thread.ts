@@ -1,11 +1,11 @@
 import { Worker } from 'node:worker_threads';
 import {
-  ERROR_FIELDS,
   type EngineFailure,
   type EngineReply,
   type EngineRequest,
   type EngineRows,
   type EngineStart,
+  ERROR_FIELDS,
 } from './embedded_protocol.js';
 
 /** An error the embedded engine reported, with PostgreSQL's fields (`code`, `constraint`, ...). */
@@ -22,6 +22,9 @@ export class EmbeddedDatabaseError extends Error {
   dataType?: string;
   constraint?: string;
   routine?: string;
+  /** The statement and its parameters, as the engine's own errors carry them. */
+  query?: string;
+  params?: readonly unknown[];
 
   constructor(failure: EngineFailure) {
     super(failure.message);
@@ -83,13 +86,19 @@ export class EmbeddedThread implements EmbeddedNotices {
         worker.off('error', failed);
         worker.off('exit', stopped);
         if (reply.kind === 'ready') resolve(new EmbeddedThread(worker));
-        else failed(reply.kind === 'unstarted' ? new EmbeddedDatabaseError(reply.failure) : new Error('unexpected reply'));
+        else
+          failed(reply.kind === 'unstarted' ? new EmbeddedDatabaseError(reply.failure) : new Error('unexpected reply'));
       });
     });
   }
 
-  query(sql: string, parameters: readonly unknown[]): Promise<EngineRows> {
-    return this.ask({ kind: 'query', sql, parameters }) as Promise<EngineRows>;
+  async query(sql: string, parameters: readonly unknown[]): Promise<EngineRows> {
+    try {
+      return (await this.ask({ kind: 'query', sql, parameters })) as EngineRows;
+    } catch (err) {
+      if (err instanceof EmbeddedDatabaseError) Object.assign(err, { query: sql, params: parameters });
+      throw err;
+    }
   }
 
   async listen(channel: string, onNotice: (payload: string) => void): Promise<void> {

@@ -1,0 +1,72 @@
+import { startChild } from '../harness/children.js';
+import { type LoadResult, load } from '../harness/load.js';
+import type { Benchmark, Outcome } from '../harness/outcome.js';
+import type { WritePasses } from '../servers/long_write.js';
+
+const CONNECTIONS = 50;
+const SLICE_SECONDS = 2;
+const ROUNDS = 3;
+const PATHS = ['/api/v1/game_state', '/api/v1/player_stats'];
+/** As many as the embedded database writes and recomputes in reasonable time; BENCH_WRITE_TEAMS sets another. */
+const TEAMS = Number(process.env.BENCH_WRITE_TEAMS ?? 100_000);
+const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+/**
+ * The public season reads on the embedded database, idle and while the recompute of every generated
+ * team's points runs pass after pass in the same server, in alternating slices (the order flipped each
+ * round) so a machine getting busier weighs on both alike.
+ */
+async function measure(): Promise<Outcome[]> {
+  const app = await startChild('servers/app_server.ts', { writeTeams: TEAMS });
+  const writes: WritePasses = { passes: 0, ms: 0 };
+  try {
+    const outcomes: Outcome[] = [];
+    for (const path of PATHS) {
+      const run = { url: app.url + path, connections: CONNECTIONS, seconds: SLICE_SECONDS, headers: ACCEPT };
+      await load({ ...run, seconds: 1 });
+      const slices: Record<'idle' | 'writing', LoadResult[]> = { idle: [], writing: [] };
+      for (let round = 0; round < ROUNDS; round++) {
+        const order = round % 2 === 0 ? (['idle', 'writing'] as const) : (['writing', 'idle'] as const);
+        for (const side of order) {
+          if (side === 'idle') {
+            slices.idle.push(await load(run));
+            continue;
+          }
+          await app.ask({ write: 'start' });
+          slices.writing.push(await load(run));
+          const passes = (await app.ask({ write: 'stop' })) as WritePasses;
+          writes.passes += passes.passes;
+          writes.ms += passes.ms;
+        }
+      }
+      const failures = [...slices.idle, ...slices.writing].reduce((sum, r) => sum + r.failures, 0);
+      if (failures > 0) throw new Error(`${path} failed ${failures} request(s) under load`);
+      outcomes.push({
+        name: `GET ${path.replace('/api/v1/', '')} p99 while a long write runs (embedded, ${CONNECTIONS} connections)`,
+        figure: median(slices.writing.map((r) => r.p99Ms)),
+        baseline: median(slices.idle.map((r) => r.p99Ms)),
+        unit: 'ms',
+        budget: { atMost: 3 },
+        figureLabel: `recomputing ${TEAMS.toLocaleString('en-GB')} teams' points`,
+        baselineLabel: 'idle',
+      });
+    }
+    if (writes.passes === 0) throw new Error('The long write never finished a pass during the loaded slices');
+    console.log(`(the write: ${writes.passes} recompute passes ran through the loaded slices)`);
+    return outcomes;
+  } finally {
+    await app.stop();
+  }
+}
+
+export const readsDuringWrite: Benchmark = {
+  name: 'reads_during_write',
+  summary: 'game_state and player_stats p99 at 50 connections on the embedded database, idle vs during a recompute',
+  run: measure,
+};
