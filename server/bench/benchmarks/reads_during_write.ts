@@ -7,8 +7,12 @@ const CONNECTIONS = 50;
 const SLICE_SECONDS = 2;
 const ROUNDS = 3;
 const PATHS = ['/api/v1/game_state', '/api/v1/player_stats'];
-/** As many as the embedded database writes and recomputes in reasonable time; BENCH_WRITE_TEAMS sets another. */
-const TEAMS = Number(process.env.BENCH_WRITE_TEAMS ?? 100_000);
+/**
+ * Generated teams, as many as the embedded database makes and recomputes in reasonable time: here a
+ * pass takes seconds, longer than a slice (100,000 teams took 108 s to make and 45 s a pass).
+ * BENCH_WRITE_TEAMS sets another count.
+ */
+const TEAMS = Number(process.env.BENCH_WRITE_TEAMS ?? 30_000);
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
 
 const median = (values: readonly number[]): number => {
@@ -58,7 +62,11 @@ async function measure(): Promise<Outcome[]> {
       });
     }
     if (writes.passes === 0) throw new Error('The long write never finished a pass during the loaded slices');
-    console.log(`(the write: ${writes.passes} recompute passes ran through the loaded slices)`);
+    const idle = outcomes[0]!.baseline;
+    const pass = writes.ms / writes.passes;
+    console.log(
+      `(the write: ${writes.passes} recompute passes through the loaded slices, each ${Math.round(pass / idle)}x the idle game_state p99)`,
+    );
     return outcomes;
   } finally {
     await app.stop();
