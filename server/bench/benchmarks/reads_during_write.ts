@@ -49,15 +49,18 @@ async function measure(): Promise<Outcome[]> {
           writes.ms += passes.ms;
         }
       }
-      const failures = [...slices.idle, ...slices.writing].reduce((sum, r) => sum + r.failures, 0);
-      if (failures > 0) throw new Error(`${path} failed ${failures} request(s) under load`);
+      const failuresOf = (list: LoadResult[]) => list.reduce((sum, r) => sum + r.failures, 0);
+      const idleFailures = failuresOf(slices.idle);
+      if (idleFailures > 0) throw new Error(`${path} failed ${idleFailures} request(s) under load`);
+      // Requests that time out behind the write are what this measures: a miss, not a broken run.
+      const writingFailures = failuresOf(slices.writing);
       outcomes.push({
         name: `GET ${path.replace('/api/v1/', '')} p99 while a long write runs (embedded, ${CONNECTIONS} connections)`,
-        figure: median(slices.writing.map((r) => r.p99Ms)),
+        figure: writingFailures > 0 ? Number.POSITIVE_INFINITY : median(slices.writing.map((r) => r.p99Ms)),
         baseline: median(slices.idle.map((r) => r.p99Ms)),
         unit: 'ms',
         budget: { atMost: 3 },
-        figureLabel: `recomputing ${TEAMS.toLocaleString('en-GB')} teams' points`,
+        figureLabel: `recomputing ${TEAMS.toLocaleString('en-GB')} teams' points${writingFailures > 0 ? `, ${writingFailures} requests failed` : ''}`,
         baselineLabel: 'idle',
       });
     }
