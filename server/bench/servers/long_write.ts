@@ -38,6 +38,8 @@ export async function prepareLongWrite(db: Db, teams: number): Promise<LongWrite
     while (!stopping) {
       await recomputeTeamPoints(db, [gameweek]);
       passes++;
+      // Lets the process read its messages (the stop) even where the engine's answers never yield.
+      await new Promise((resolve) => setImmediate(resolve));
     }
     return { passes, ms: performance.now() - started };
   };
