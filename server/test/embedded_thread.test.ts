@@ -111,6 +111,8 @@ describe('the embedded database on its own thread', () => {
     await sql`select count(*) from generate_series(1, 3000000) a, generate_series(1, 2) b`.execute(db);
     const took = performance.now() - started;
     clearInterval(timer);
+    // The gap still open when the statement returns counts too.
+    longestGap = Math.max(longestGap, performance.now() - last);
     expect(took).toBeGreaterThan(300);
     expect(longestGap).toBeLessThan(took / 3);
   }, 60_000);

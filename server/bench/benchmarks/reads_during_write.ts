@@ -53,14 +53,15 @@ async function measure(): Promise<Outcome[]> {
       const idleFailures = failuresOf(slices.idle);
       if (idleFailures > 0) throw new Error(`${path} failed ${idleFailures} request(s) under load`);
       // Requests that time out behind the write are what this measures: a miss, not a broken run.
-      const writingFailures = failuresOf(slices.writing);
+      // So are slices in which no request came back at all (autocannon drops those still waiting).
+      const writingFailures = failuresOf(slices.writing) + slices.writing.filter((r) => r.perSecond === 0).length;
       outcomes.push({
         name: `GET ${path.replace('/api/v1/', '')} p99 while a long write runs (embedded, ${CONNECTIONS} connections)`,
         figure: writingFailures > 0 ? Number.POSITIVE_INFINITY : median(slices.writing.map((r) => r.p99Ms)),
         baseline: median(slices.idle.map((r) => r.p99Ms)),
         unit: 'ms',
         budget: { atMost: 3 },
-        figureLabel: `recomputing ${TEAMS.toLocaleString('en-GB')} teams' points${writingFailures > 0 ? `, ${writingFailures} requests failed` : ''}`,
+        figureLabel: `recomputing ${TEAMS.toLocaleString('en-GB')} teams' points${writingFailures > 0 ? `, ${writingFailures} requests failed or slices unanswered` : ''}`,
         baselineLabel: 'idle',
       });
     }
