@@ -1,7 +1,7 @@
 import './theme.css';
 import { lazy, type ReactNode, StrictMode, Suspense, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { afterFirstFrame } from './platform/lifecycle';
+import { afterFirstFrame, whenIdle } from './platform/lifecycle';
 import { NavigatorHost, useMountedRef } from './platform/navigation';
 import { isNativePlatform } from './platform/platform_choice';
 import { SnackBarHost } from './platform/snack_bar';
@@ -56,9 +56,14 @@ function MainShellWithUpdateCheck() {
 /** Picks the root page from the session: it changes by itself when someone signs in or out. */
 function HomeChooser() {
   const auth = useAuthProvider();
-  // The shell's code is fetched while the session is being checked, so signing in does not wait for it.
+  // Once the first screen (the welcome screen or the shell) is drawn and the page is idle: the
+  // shell's code, so that signing in does not wait for it, and the service worker.
   useEffect(() => {
-    if (auth.isLoading) void loadMainShell();
+    if (auth.isLoading) return;
+    return whenIdle(() => {
+      void loadMainShell();
+      registerServiceWorkerOnce();
+    });
   }, [auth.isLoading]);
   if (auth.isLoading) return <ProgressPage />;
   if (auth.user === null) return <WelcomeScreen />;
@@ -78,19 +83,20 @@ export function MyApp() {
   );
 }
 
-/**
- * The packaged app swaps in its device adapters before anything reads storage. The browser build
- * registers its service worker once the first screen is up; the packaged app ships its files and
- * has none.
- */
+let serviceWorkerRegistered = false;
+
+/** The browser build's service worker; the packaged app ships its files and has none. */
+function registerServiceWorkerOnce(): void {
+  if (serviceWorkerRegistered || isNativePlatform() || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  serviceWorkerRegistered = true;
+  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+}
+
+/** The packaged app swaps in its device adapters before anything reads storage. */
 async function preparePlatform(): Promise<void> {
   if (isNativePlatform()) {
     const { installNativePlatform } = await import('./platform/native/install');
     installNativePlatform();
-  } else if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    afterFirstFrame(() => {
-      void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
-    });
   }
 }
 

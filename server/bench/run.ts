@@ -1,16 +1,25 @@
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
 import { leaderboard } from './benchmarks/leaderboard.js';
 import { queryShapes } from './benchmarks/query_shapes.js';
 import { readsDuringWrite } from './benchmarks/reads_during_write.js';
 import { recompute } from './benchmarks/recompute.js';
+import { scaleOut } from './benchmarks/scale_out.js';
 import { seasonReads } from './benchmarks/season_reads.js';
 import { squadSaves } from './benchmarks/squad_saves.js';
 import { type BenchEnv, type Benchmark, formatOutcome, type Outcome, withinBudget } from './harness/outcome.js';
 import { startPostgres, type TemporaryPostgres } from './harness/postgres.js';
 
 /** Every benchmark, in the order `npm run bench` runs them. */
-const BENCHMARKS: Benchmark[] = [queryShapes, seasonReads, squadSaves, leaderboard, recompute, readsDuringWrite];
+const BENCHMARKS: Benchmark[] = [
+  queryShapes,
+  seasonReads,
+  squadSaves,
+  scaleOut,
+  leaderboard,
+  recompute,
+  readsDuringWrite,
+];
 
 const usage = `npm run bench [-- [--list] [name ...]]
   name    run only the benchmarks whose names contain one of these words
@@ -20,6 +29,9 @@ function machine(): string {
   const all = cpus();
   return `Node ${process.version} on ${process.platform}/${process.arch}, ${all.length} x ${all[0]?.model.trim() ?? 'unknown CPU'} (shared with other work)`;
 }
+
+/** The machine's one-minute load average: beside `cpus().length`, how much of it others were using. */
+const loadAverage = (): string => loadavg()[0]!.toFixed(1);
 
 async function main(): Promise<number> {
   const { values, positionals } = parseArgs({
@@ -51,13 +63,13 @@ async function main(): Promise<number> {
   const outcomes: Outcome[] = [];
   try {
     for (const bench of chosen) {
-      console.log(`\n${bench.name}: ${bench.summary}`);
+      console.log(`\n${bench.name}: ${bench.summary} (load average ${loadAverage()})`);
       const started = Date.now();
       for (const outcome of await bench.run(env)) {
         console.log(formatOutcome(outcome));
         outcomes.push(outcome);
       }
-      console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
+      console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s, load average ${loadAverage()})`);
     }
   } finally {
     (postgres as TemporaryPostgres | null)?.stop();

@@ -31,23 +31,39 @@ export interface TestServerOptions {
  */
 const pgUrl = process.env.STUMPLINE_TEST_PG_URL;
 
-async function openTestDatabase(): Promise<{ db: Db; dispose(): Promise<void> }> {
-  if (!pgUrl) {
-    const db = await openDatabase();
-    return { db, dispose: () => db.destroy() };
-  }
+/**
+ * A new empty database on the tests' PostgreSQL server (STUMPLINE_TEST_PG_URL must be set), for
+ * tests that open it more than once, as several server processes would; `drop` removes it once
+ * every handle on it is closed.
+ */
+export async function createPostgresTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!pgUrl) throw new Error('STUMPLINE_TEST_PG_URL is not set');
   const name = `stumpline_t_${process.pid}_${randomBytes(6).toString('hex')}`;
   const admin = await openDatabase({ url: pgUrl });
   await sql`create database ${sql.id(name)}`.execute(admin);
   const url = new URL(pgUrl);
   url.pathname = `/${name}`;
-  const db = await openDatabase({ url: url.toString() });
+  return {
+    url: url.toString(),
+    async drop() {
+      await sql`drop database if exists ${sql.id(name)}`.execute(admin);
+      await admin.destroy();
+    },
+  };
+}
+
+async function openTestDatabase(): Promise<{ db: Db; dispose(): Promise<void> }> {
+  if (!pgUrl) {
+    const db = await openDatabase();
+    return { db, dispose: () => db.destroy() };
+  }
+  const created = await createPostgresTestDatabase();
+  const db = await openDatabase({ url: created.url });
   return {
     db,
     async dispose() {
       await db.destroy();
-      await sql`drop database if exists ${sql.id(name)}`.execute(admin);
-      await admin.destroy();
+      await created.drop();
     },
   };
 }

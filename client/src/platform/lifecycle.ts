@@ -12,6 +12,31 @@ export function afterFirstFrame(callback: () => void): () => void {
   };
 }
 
+/** How long work put off until the page is idle may wait for an idle moment that never comes. */
+const IDLE_TIMEOUT_MS = 2_000;
+
+/**
+ * Runs `callback` once the page is idle after the next frame, so that it never delays what is
+ * being drawn (a browser without idle callbacks runs it shortly after that frame). Returns the
+ * cancel.
+ */
+export function whenIdle(callback: () => void): () => void {
+  let cancelIdle = (): void => {};
+  const cancelFrame = afterFirstFrame(() => {
+    if (typeof globalThis.requestIdleCallback === 'function') {
+      const handle = globalThis.requestIdleCallback(callback, { timeout: IDLE_TIMEOUT_MS });
+      cancelIdle = () => globalThis.cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(callback, 50);
+      cancelIdle = () => clearTimeout(handle);
+    }
+  });
+  return () => {
+    cancelFrame();
+    cancelIdle();
+  };
+}
+
 /** The application's lifecycle notifications. */
 export interface AppLifecycle {
   /** Calls `listener` each time the application returns to the foreground; returns the unsubscribe. */

@@ -22,6 +22,11 @@ export class GameStateProvider extends ChangeNotifier {
     return this._gameState;
   }
 
+  /** The number of the gameweek under way, once the game state is known. */
+  get currentGameweekNumber(): number | null {
+    return this._gameState?.current_gameweek?.number ?? null;
+  }
+
   async load(): Promise<void> {
     this.notifyListeners();
     try {

@@ -101,6 +101,14 @@ export class LeaguesProvider extends ChangeNotifier {
     return this._joined(() => this._apiService.joinLeague(invitationCode));
   }
 
+  /** Forgets the last league's page and asks for everything this league's page shows. */
+  openLeagueDetail(leagueId: number, gameweek: number | null): void {
+    this.resetLeagueDetail();
+    void this.loadLeagueDetails(leagueId);
+    void this.loadMyStanding(leagueId, gameweek);
+    void this.loadLeaderboard(leagueId, gameweek);
+  }
+
   async loadLeagueDetails(leagueId: number): Promise<void> {
     await this._loading(async () => {
       const body = await this._apiService.getLeagueDetails(leagueId);

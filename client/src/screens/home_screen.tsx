@@ -1,7 +1,7 @@
 import { mdiCricket, mdiPlus } from '@mdi/js';
 import { useEffect, useRef, useState } from 'react';
 import type { FantasyTeam } from '../models/fantasy_team';
-import { afterFirstFrame } from '../platform/lifecycle';
+import { afterFirstFrame, whenIdle } from '../platform/lifecycle';
 import { useMountedRef } from '../platform/navigation';
 import { useApi, useFantasyTeamsProvider, useLeaguesProvider } from '../providers/app_providers';
 import type { FantasyTeamsProvider } from '../providers/auth_provider';
@@ -13,6 +13,7 @@ import { Icon } from '../widgets/icon';
 import { CenteredProgress } from '../widgets/progress';
 import { AccountMenu } from './home/account_menu';
 import { showCreateTeamDialog } from './home/create_team_dialog';
+import { preloadHomePages } from './home/home_pages';
 import styles from './home/home_screen.module.css';
 import { type InjuryEntry, InjuryRoom } from './home/injury_room';
 import { LeagueSection } from './home/league_section';
@@ -100,6 +101,7 @@ export function HomeScreen() {
   const fantasyTeams = useFantasyTeamsProvider();
   const leagues = useLeaguesProvider();
   const injuries = useStartupLoads(fantasyTeams, leagues);
+  useEffect(() => whenIdle(preloadHomePages), []);
   const [injuriesExpanded, setInjuriesExpanded] = useState(false);
 
   const team = fantasyTeams.teams[0];

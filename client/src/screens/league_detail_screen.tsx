@@ -18,23 +18,18 @@ const ROW_HEIGHT = 56;
 /** Pages are asked for once the user is this close to the end of the list. */
 const PAGING_DISTANCE = 300;
 
-const currentGameweek = (gameState: GameStateProvider): number | null =>
-  gameState.gameState?.current_gameweek?.number ?? null;
-
-/** One league's table, paged in from the server as the user scrolls towards its end. */
-export function LeagueDetailScreen({ league }: { league: League }) {
+/**
+ * One league's table, paged in from the server as the user scrolls towards its end. Its data is
+ * asked for as it mounts, unless `detailRequested` says the tap that opened it already did.
+ */
+export function LeagueDetailScreen({ league, detailRequested = false }: { league: League; detailRequested?: boolean }) {
   const leagues = useLeaguesProvider();
   const gameState = useGameStateProvider();
+  const requested = useRef(detailRequested);
   useEffect(() => {
-    // After the first frame: that frame shows whatever the holder held before.
-    const frame = requestAnimationFrame(() => {
-      const gameweek = currentGameweek(gameState);
-      leagues.resetLeagueDetail();
-      void leagues.loadLeagueDetails(league.id);
-      void leagues.loadMyStanding(league.id, gameweek);
-      void leagues.loadLeaderboard(league.id, gameweek);
-    });
-    return () => cancelAnimationFrame(frame);
+    if (requested.current) return;
+    requested.current = true;
+    leagues.openLeagueDetail(league.id, gameState.currentGameweekNumber);
     // The holders keep their identity for the whole run, so this runs once per page.
   }, [league.id, leagues, gameState]);
 
@@ -88,7 +83,7 @@ function LeaderboardList({
     const list = scrollRef.current;
     if (!list) return;
     if (list.scrollTop + list.clientHeight >= list.scrollHeight - PAGING_DISTANCE) {
-      void leagues.loadMoreLeaderboard(league.id, currentGameweek(gameState));
+      void leagues.loadMoreLeaderboard(league.id, gameState.currentGameweekNumber);
     }
   };
 

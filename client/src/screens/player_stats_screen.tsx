@@ -14,7 +14,7 @@ import { showPlayerDetailSheet } from '../widgets/player_detail_sheet';
 import { CircularProgress } from '../widgets/progress';
 import { openFilter } from './player_query/open_filter';
 import { filterChipLabel } from './player_query/player_query';
-import type { PlayerQueryController } from './player_query/player_query_controller';
+import { type PlayerQueryApi, PlayerQueryController } from './player_query/player_query_controller';
 import { type SortColumn, sortMark } from './player_query/player_sort';
 import { usePlayerQuery } from './player_query/use_player_query';
 import styles from './research/player_stats_screen.module.css';
@@ -232,8 +232,15 @@ function StatsBody({ controller }: { controller: PlayerQueryController }) {
 }
 
 /** Every player the server knows, searchable, filterable by role and club, sortable by any column. */
-export function PlayerStatsScreen() {
-  const controller = usePlayerQuery(useApi(), { roleLabel: statsRoleLabel });
+/** The stats table's query, started by a tap before its page renders; the page takes it over. */
+export function startStatsQuery(api: PlayerQueryApi): PlayerQueryController {
+  const query = new PlayerQueryController(api, { roleLabel: statsRoleLabel });
+  query.start();
+  return query;
+}
+
+export function PlayerStatsScreen({ startedQuery }: { startedQuery?: PlayerQueryController }) {
+  const controller = usePlayerQuery(useApi(), { roleLabel: statsRoleLabel }, startedQuery);
   return (
     <div className={styles.screen}>
       <AppBar title="Player Stats" showBack />

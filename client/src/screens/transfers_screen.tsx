@@ -30,8 +30,11 @@ function LiveDeadlineBanner({ gameState }: { gameState: GameState | null }) {
   return view && <DeadlineBanner view={view} />;
 }
 
-/** The squad editor: build a first squad, or change it by transfers, substitutions and captaincy. */
-export function TransfersScreen({ team }: { team: FantasyTeam }) {
+/**
+ * The squad editor: build a first squad, or change it by transfers, substitutions and captaincy.
+ * `requestedTeam` is the team's detail already asked for by the tap that opened it.
+ */
+export function TransfersScreen({ team, requestedTeam }: { team: FantasyTeam; requestedTeam?: Promise<FantasyTeam> }) {
   const teams = useFantasyTeamsProvider();
   const gameState = useGameStateProvider().gameState;
   // The holder is read when a save ends, so the editor keeps reaching the current one.
@@ -44,6 +47,7 @@ export function TransfersScreen({ team }: { team: FantasyTeam }) {
         team,
         api,
         createEditorHost(api, () => void teamsRef.current.loadTeams()),
+        requestedTeam,
       ),
   );
   useListenable(editor);

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import logoUrl from '../assets/app_logo.svg';
+import { whenIdle } from '../platform/lifecycle';
 import { openLoginScreen, openSignupScreen, preloadAccountScreens } from './account_routes';
 import styles from './welcome_screen.module.css';
 
@@ -11,7 +12,8 @@ const TAGLINE = [
 
 /** The root page for a signed-out user: the product, then the ways to register or log in. */
 export function WelcomeScreen() {
-  useEffect(preloadAccountScreens, []);
+  // Once the screen is drawn and the page idle: the forms' code is never on the first screen's way.
+  useEffect(() => whenIdle(preloadAccountScreens), []);
   return (
     <main className={styles.page}>
       <div className={styles.column}>

@@ -36,9 +36,13 @@ export function CircularProgress({
 }
 
 /** A page or area whose only content is a centred progress indicator. */
-export function CenteredProgress() {
+export function CenteredProgress({ awaitingCode = false }: { awaitingCode?: boolean }) {
   return (
-    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 120 }}>
+    <div
+      style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 120 }}
+      // Marks the stand-in for a screen whose code is still on its way, so timings can tell it apart.
+      data-awaiting-code={awaitingCode || undefined}
+    >
       <CircularProgress />
     </div>
   );

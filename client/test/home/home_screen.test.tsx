@@ -19,7 +19,10 @@ import { gameStateJson, teamJson } from './fixtures';
 vi.mock('../../src/screens/transfers_screen', () => ({
   TransfersScreen: ({ team }: { team: FantasyTeam }) => <p>Squad editor for {team.name}</p>,
 }));
-vi.mock('../../src/screens/player_stats_screen', () => ({ PlayerStatsScreen: () => <p>Player stats table</p> }));
+vi.mock('../../src/screens/player_stats_screen', () => ({
+  PlayerStatsScreen: () => <p>Player stats table</p>,
+  startStatsQuery: () => undefined,
+}));
 vi.mock('../../src/screens/league_detail_screen', () => ({
   LeagueDetailScreen: ({ league }: { league: { name: string } }) => <p>Table of {league.name}</p>,
 }));

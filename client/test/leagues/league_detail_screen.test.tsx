@@ -71,6 +71,25 @@ describe('LeagueDetailScreen', () => {
     expect(api.gameweeksAsked).toEqual([null]);
   });
 
+  it.each([
+    ['asks for its table as it mounts', false],
+    ['opened by a tap that already asked, asks nothing more', true],
+  ])('%s', async (_case, requestedOnTap) => {
+    const api = new FakeLeaguesApi(3);
+    const leagues = new LeaguesProvider(api);
+    const gameState = new GameStateProvider({ getGameState: () => new Promise(() => {}) } as never);
+    if (requestedOnTap) leagues.openLeagueDetail(1, null);
+    render(
+      <AppProviders factories={{ leagues: () => leagues, gameState: () => gameState }}>
+        <NavigatorHost
+          root={<LeagueDetailScreen league={League.fromJson(leagueJson(1))} detailRequested={requestedOnTap} />}
+        />
+      </AppProviders>,
+    );
+    expect(await screen.findAllByText(/^Team \d$/)).toHaveLength(3);
+    expect(api.pagesAsked).toEqual([1]);
+  });
+
   it("marks the user's own row and shows the own-standing card out of the total", async () => {
     const api = new FakeLeaguesApi(3);
     api.standing = { my_standing: entryJson(2, { movement: -1 }), surrounding: [] };

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { JsonObject, JsonValue } from '../../src/models/json';
 import { NavigatorHost } from '../../src/platform/navigation';
 import { routeStack } from '../../src/platform/route_stack';
-import { PlayerStatsScreen } from '../../src/screens/player_stats_screen';
+import { PlayerStatsScreen, startStatsQuery } from '../../src/screens/player_stats_screen';
 import { ApiService, type PlayerStatsFilters } from '../../src/services/api_service';
 import { flush } from '../support/deferred';
 
@@ -65,6 +65,13 @@ describe('PlayerStatsScreen', () => {
     within(screen.getByTestId('player-rows'))
       .getAllByRole('button')
       .map((row) => row.textContent);
+
+  it('takes over the query the opening tap started, asking nothing more', async () => {
+    render(<NavigatorHost root={<PlayerStatsScreen startedQuery={startStatsQuery(new ApiService())} />} />);
+    await act(flush);
+    expect(rowNames()).toHaveLength(3);
+    expect(requests).toHaveLength(1);
+  });
 
   it('lists the players by price, highest first, with their table texts', async () => {
     await open();

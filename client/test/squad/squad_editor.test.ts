@@ -15,6 +15,18 @@ async function openEditor(loaded = team(), opened = loaded) {
 const ids = (editor: SquadEditor) => editor._players.map((p) => p?.id ?? null);
 
 describe('loading', () => {
+  it('waits for the detail the opening tap asked for instead of asking again; a later load asks', async () => {
+    const api = new FakeApi(team());
+    const requested = team({ players: validSquad() });
+    const editor = new SquadEditor(team(), api, new FakeHost(), Promise.resolve(requested));
+    editor.attach();
+    await vi.waitFor(() => expect(editor._loading).toBe(false));
+    expect(api.loads).toBe(0);
+    expect(editor._isBuildMode).toBe(false);
+    await editor._loadTeamDetail();
+    expect(api.loads).toBe(1);
+  });
+
   it('opens a team without players in build mode with 15 empty places and no messages', async () => {
     const { editor } = await openEditor();
     expect(editor._isBuildMode).toBe(true);

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 /** A server started in a process of its own, so the load generator never shares its event loop. */
 export interface ChildServer {
   url: string;
+  pid: number;
   /** Whatever the server sent back beside its port (data it made for the run). */
   prepared: unknown;
   /** Sends the server a message and waits for its answer. */
@@ -34,6 +35,7 @@ export async function startChild(
   child.removeAllListeners('exit');
   return {
     url: `http://127.0.0.1:${port}`,
+    pid: child.pid ?? 0,
     prepared: prepared ?? null,
     ask(message) {
       return new Promise((resolve) => {

@@ -42,6 +42,50 @@ export async function load(run: LoadRun): Promise<LoadResult> {
   };
 }
 
+/** One request of a cycle, as plain data, so that it can be handed to a load process of its own. */
+export interface CycledRequest {
+  method: 'GET' | 'POST' | 'PUT';
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+/** A load run whose connections take the requests of `cycle` in turn, shared among them. */
+export interface CycledRun {
+  url: string;
+  connections: number;
+  seconds: number;
+  cycle: readonly CycledRequest[];
+}
+
+export function cycledRun({ cycle, ...run }: CycledRun): LoadRun {
+  let next = 0;
+  return {
+    ...run,
+    requests: [{ setupRequest: (request) => ({ ...request, ...cycle[next++ % cycle.length]! }) }],
+  };
+}
+
+/**
+ * The results of load runs made at the same time (against a group of servers, or by several load
+ * processes) as one: answers per second summed, latency the worst of their percentiles (the group's
+ * own percentile is not recoverable from theirs, and the worst never flatters it).
+ */
+export function together(results: readonly LoadResult[]): LoadResult {
+  return {
+    perSecond: results.reduce((sum, r) => sum + r.perSecond, 0),
+    p50Ms: Math.max(...results.map((r) => r.p50Ms)),
+    p99Ms: Math.max(...results.map((r) => r.p99Ms)),
+    failures: results.reduce((sum, r) => sum + r.failures, 0),
+  };
+}
+
+/** A side of a comparison: a load run, or anything that loads for the seconds asked (its own when absent). */
+export type LoadSide = LoadRun | ((seconds?: number) => Promise<LoadResult>);
+
+const runSide = (side: LoadSide, seconds?: number): Promise<LoadResult> =>
+  typeof side === 'function' ? side(seconds) : load(seconds === undefined ? side : { ...side, seconds });
+
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -54,16 +98,16 @@ const median = (values: readonly number[]): number => {
  * latency percentiles their median.
  */
 export async function loadSideBySide(
-  ours: LoadRun,
-  floor: LoadRun,
+  ours: LoadSide,
+  floor: LoadSide,
   rounds = 3,
 ): Promise<{ ours: LoadResult; floor: LoadResult }> {
-  await load({ ...ours, seconds: 1 });
-  await load({ ...floor, seconds: 1 });
+  await runSide(ours, 1);
+  await runSide(floor, 1);
   const results: { ours: LoadResult[]; floor: LoadResult[] } = { ours: [], floor: [] };
   for (let round = 0; round < rounds; round++) {
     const order = round % 2 === 0 ? (['ours', 'floor'] as const) : (['floor', 'ours'] as const);
-    for (const side of order) results[side].push(await load(side === 'ours' ? ours : floor));
+    for (const side of order) results[side].push(await runSide(side === 'ours' ? ours : floor));
   }
   const combine = (list: LoadResult[]): LoadResult => ({
     perSecond: list.reduce((sum, r) => sum + r.perSecond, 0) / list.length,

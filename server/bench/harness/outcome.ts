@@ -5,7 +5,9 @@ export type Budget =
   /** figure / baseline at most this (times, sizes). */
   | { atMost: number }
   /** figure at most the baseline plus this many units (blocking time over a floor). */
-  | { atMostPlus: number };
+  | { atMostPlus: number }
+  /** No budget: a figure printed beside another that has one, to show what it leaves out. */
+  | { forReference: true };
 
 /** One figure of a benchmark beside its baseline. */
 export interface Outcome {
@@ -24,16 +26,19 @@ export const ratioOf = (o: Outcome): number => (o.baseline === 0 ? Number.POSITI
 export function withinBudget(o: Outcome): boolean {
   const { budget } = o;
   if (!Number.isFinite(o.figure)) return false;
-  if ('atLeast' in budget) return ratioOf(o) >= budget.atLeast;
-  if ('atMost' in budget) return ratioOf(o) <= budget.atMost;
-  return o.figure <= o.baseline + budget.atMostPlus;
+  // Multiplied out rather than divided, so that a zero baseline with a zero figure is within budget.
+  if ('atLeast' in budget) return o.figure >= budget.atLeast * o.baseline;
+  if ('atMost' in budget) return o.figure <= budget.atMost * o.baseline;
+  if ('atMostPlus' in budget) return o.figure <= o.baseline + budget.atMostPlus;
+  return true;
 }
 
 export function describeBudget(o: Outcome): string {
   const { budget } = o;
   if ('atLeast' in budget) return `>= ${budget.atLeast}x`;
   if ('atMost' in budget) return `<= ${budget.atMost}x`;
-  return `<= baseline + ${budget.atMostPlus} ${o.unit}`;
+  if ('atMostPlus' in budget) return `<= baseline + ${budget.atMostPlus} ${o.unit}`;
+  return 'none (for reference)';
 }
 
 /** What the runner lends every benchmark. */
@@ -57,10 +62,16 @@ const number = (value: number): string => {
   return value.toFixed(2);
 };
 
+/** A budget over a floor compares by difference; the others by ratio. */
+const comparison = (o: Outcome): string =>
+  'atMostPlus' in o.budget
+    ? `${o.figure >= o.baseline ? '+' : '-'}${number(Math.abs(o.figure - o.baseline))} ${o.unit}`
+    : `${number(ratioOf(o))}x`;
+
 export function formatOutcome(o: Outcome): string {
-  const verdict = withinBudget(o) ? 'ok  ' : 'MISS';
+  const verdict = 'forReference' in o.budget ? 'info' : withinBudget(o) ? 'ok  ' : 'MISS';
   return (
     `${verdict} ${o.name}: ${number(o.figure)} ${o.unit} (${o.figureLabel}) vs ${number(o.baseline)} ${o.unit} ` +
-    `(${o.baselineLabel}) = ${number(ratioOf(o))}x, budget ${describeBudget(o)}`
+    `(${o.baselineLabel}) = ${comparison(o)}, budget ${describeBudget(o)}`
   );
 }

@@ -7,6 +7,7 @@ import { deriveMatchFigures } from '../domain/scorecard_figures.js';
 import { readScorecard } from '../domain/scorecard_format.js';
 import { scorePendingMatches, scorePendingMatchesAndTeams } from '../jobs/score_matches.js';
 import { recomputeTeamPoints } from '../jobs/team_points.js';
+import { holdPointsLock } from '../stores/job_locks.js';
 import {
   playersByRegistryId,
   removePlayersNotIn,
@@ -36,6 +37,7 @@ export interface ScorecardImported {
 export async function importScorecard(db: Db, input: unknown, now: Date): Promise<ScorecardImported> {
   const match = deriveMatchFigures(readScorecard(input));
   return db.transaction().execute(async (trx) => {
+    await holdPointsLock(trx);
     const clubs = await clubsNamed(trx, match.teams);
     const clubOf = new Map(clubs.map((c) => [c.name, c.id]));
     const clubIds = match.teams.map((team, i) => {
@@ -159,6 +161,7 @@ export interface Recomputed {
  */
 export async function recompute(db: Db): Promise<Recomputed> {
   return db.transaction().execute(async (trx) => {
+    await holdPointsLock(trx);
     await unscoreFinishedMatches(trx);
     const rescored = await scorePendingMatches(trx);
     return { rescored, team_gameweeks: await recomputeTeamPoints(trx) };

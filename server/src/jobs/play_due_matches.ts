@@ -8,6 +8,7 @@ import { insertRows } from '../seed/insert_rows.js';
 import type { ClubSquad } from '../seed/match_figures.js';
 import { figuresAfterOvers, oversRevealedAt } from '../seed/match_reveal.js';
 import { DEFAULT_SEASON_SEED, type FixtureFigures, playFixture, seasonSquads } from '../seed/season_generator.js';
+import { holdPointsLock } from '../stores/job_locks.js';
 import { bumpSeasonVersion } from '../stores/season_version.js';
 import { hasRealRoster } from '../stores/settings.js';
 import { gameweeksAwaitingPoints } from '../stores/team_points.js';
@@ -31,6 +32,7 @@ export const PLAY_INTERVAL_MS = 60_000;
  */
 export async function playDueMatches(db: Db, now: Date, seed = DEFAULT_SEASON_SEED): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    await holdPointsLock(trx);
     if (await hasRealRoster(trx)) {
       await scorePendingMatchesAndTeams(trx, await gameweeksAwaitingPoints(trx, now));
       return 0;

@@ -2,6 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { scoreMatch } from '../domain/scoring.js';
+import { holdPointsLock } from '../stores/job_locks.js';
 import { bumpSeasonVersion } from '../stores/season_version.js';
 import { recomputeTeamPoints } from './team_points.js';
 
@@ -14,12 +15,16 @@ const CHUNK_ROWS = 1000;
  * changes nothing. Returns how many rows it scored.
  */
 export async function scoreMatches(db: Db): Promise<number> {
-  return db.transaction().execute((trx) => scorePendingMatchesAndTeams(trx));
+  return db.transaction().execute(async (trx) => {
+    await holdPointsLock(trx);
+    return scorePendingMatchesAndTeams(trx);
+  });
 }
 
 /**
  * Scores what is pending, then works out the team points of the gameweeks it scored and of `more`,
- * in the caller's transaction. Returns how many rows it scored.
+ * in the caller's transaction, which holds the points lock (`holdPointsLock`). Returns how many rows
+ * it scored.
  */
 export async function scorePendingMatchesAndTeams(
   trx: Kysely<Database>,

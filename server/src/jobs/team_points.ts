@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { holdPointsLock } from '../stores/job_locks.js';
 import { rankedGameweeks, rankStandings } from '../stores/leagues.js';
 import { gameweeksWithPoints, writeTeamGameweekPoints } from '../stores/team_points.js';
 
@@ -6,8 +7,8 @@ import { gameweeksWithPoints, writeTeamGameweekPoints } from '../stores/team_poi
  * Works out every team's points for `gameweeks` (default: every gameweek worked out before or holding
  * match figures) and the season totals after them, then ranks every league's tables from the first of
  * them on (a gameweek's points move every later total), in one transaction: inside the caller's when
- * `db` is one, so readers see all the old points and ranks or all the new. Returns how many
- * team-gameweeks it wrote.
+ * `db` is one (which then holds the points lock, `holdPointsLock`), so readers see all the old points
+ * and ranks or all the new. Returns how many team-gameweeks it wrote.
  */
 export async function recomputeTeamPoints(db: Db, gameweeks?: readonly number[]): Promise<number> {
   const run = async (trx: Db) => {
@@ -20,5 +21,9 @@ export async function recomputeTeamPoints(db: Db, gameweeks?: readonly number[])
     );
     return written;
   };
-  return db.isTransaction ? run(db) : db.transaction().execute(run);
+  if (db.isTransaction) return run(db);
+  return db.transaction().execute(async (trx) => {
+    await holdPointsLock(trx);
+    return run(trx);
+  });
 }

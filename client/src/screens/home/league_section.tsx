@@ -1,7 +1,7 @@
 import { mdiAccountPlus, mdiChevronRight, mdiLockOutline, mdiPlus } from '@mdi/js';
 import type { League } from '../../models/league';
 import { useMountedRef } from '../../platform/navigation';
-import { useLeaguesProvider } from '../../providers/app_providers';
+import { useGameStateProvider, useLeaguesProvider } from '../../providers/app_providers';
 import type { LeaguesProvider } from '../../providers/leagues_provider';
 import { Icon } from '../../widgets/icon';
 import { openLeagueDetail } from './home_pages';
@@ -15,8 +15,10 @@ export const displayedLeagues = (leagues: LeaguesProvider): readonly League[] =>
 ];
 
 function LeagueRow({ league }: { league: League }) {
+  const leagues = useLeaguesProvider();
+  const gameState = useGameStateProvider();
   return (
-    <button type="button" className={styles.row} onClick={() => openLeagueDetail(league)}>
+    <button type="button" className={styles.row} onClick={() => openLeagueDetail(league, leagues, gameState)}>
       {league.is_private && <Icon path={mdiLockOutline} size={18} color="rgba(255, 255, 255, 0.54)" />}
       <span className={styles.rowText}>
         <span className={styles.rowName}>{league.name}</span>

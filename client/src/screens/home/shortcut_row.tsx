@@ -1,6 +1,6 @@
 import { mdiCalendarMonth, mdiChartBar, mdiEye, mdiSwapHorizontal } from '@mdi/js';
 import type { FantasyTeam } from '../../models/fantasy_team';
-import { useGameStateProvider } from '../../providers/app_providers';
+import { useApi, useGameStateProvider } from '../../providers/app_providers';
 import { withOpacity } from '../../theme';
 import { Icon } from '../../widgets/icon';
 import { openFixtures, openPlayerStats, openTransfers, openViewTeam } from './home_pages';
@@ -27,11 +27,12 @@ function ShortcutTile({ tile }: { tile: Tile }) {
 /** The shortcuts of the team view; "View Team" only while the gameweek is locked or being played. */
 export function ShortcutRow({ team }: { team: FantasyTeam }) {
   const { gameState } = useGameStateProvider();
+  const api = useApi();
   const canViewTeam = gameState != null && (gameState.isLocked || gameState.isLive);
   const tiles: Tile[] = [
     ...(canViewTeam ? [{ label: 'View Team', icon: mdiEye, hue: '#4CAF50', open: () => openViewTeam(team) }] : []),
-    { label: 'Transfers', icon: mdiSwapHorizontal, hue: '#42A5F5', open: () => openTransfers(team) },
-    { label: 'Stats', icon: mdiChartBar, hue: '#FF9800', open: openPlayerStats },
+    { label: 'Transfers', icon: mdiSwapHorizontal, hue: '#42A5F5', open: () => openTransfers(team, api) },
+    { label: 'Stats', icon: mdiChartBar, hue: '#FF9800', open: () => openPlayerStats(api) },
     { label: 'Fixtures', icon: mdiCalendarMonth, hue: '#AB47BC', open: openFixtures },
   ];
   return (

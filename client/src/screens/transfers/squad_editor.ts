@@ -95,14 +95,20 @@ export class SquadEditor extends ChangeNotifier {
 
   private readonly _api: SquadEditorApi;
   private readonly _host: SquadEditorHost;
+  private _requestedTeam: Promise<FantasyTeam> | null;
   private _shown = false;
   private _started = false;
 
-  constructor(team: FantasyTeam, api: SquadEditorApi, host: SquadEditorHost) {
+  /**
+   * `requestedTeam` is the team's detail as asked for by the tap that opened the editor, which the
+   * first load waits for instead of asking again.
+   */
+  constructor(team: FantasyTeam, api: SquadEditorApi, host: SquadEditorHost, requestedTeam?: Promise<FantasyTeam>) {
     super();
     this._team = team;
     this._api = api;
     this._host = host;
+    this._requestedTeam = requestedTeam ?? null;
   }
 
   /** The view is on screen: the first call starts the load. */
@@ -223,7 +229,9 @@ export class SquadEditor extends ChangeNotifier {
     this._loading = true;
     this._redraw();
     try {
-      const team = await this._api.getFantasyTeam(this._team.id);
+      const requested = this._requestedTeam;
+      this._requestedTeam = null;
+      const team = await (requested ?? this._api.getFantasyTeam(this._team.id));
       if (this._shown) this._applyLoadedTeam(team);
       const deadlineIds = await this._loadDeadlineIds(team);
       if (this._shown) this._deadlineIds = deadlineIds;

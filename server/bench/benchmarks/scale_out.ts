@@ -1,0 +1,162 @@
+import pg from 'pg';
+import type { SquadSavers } from '../data/squad_savers.js';
+import { type ChildServer, startChild } from '../harness/children.js';
+import { cpuMsOf } from '../harness/cpu_time.js';
+import { type CycledRequest, type CycledRun, type LoadResult, loadSideBySide } from '../harness/load.js';
+import { atOnce, type LoadProcess, startLoadProcess } from '../harness/load_processes.js';
+import type { Benchmark, Outcome } from '../harness/outcome.js';
+
+/**
+ * The same clients on both sides, from two load processes of 25 connections each: both at one server,
+ * or one at each of two. Each side's load is made by two processes, so neither is held back by the
+ * one thread that reads its answers.
+ */
+const CONNECTIONS_EACH = 25;
+const SLICE_SECONDS = 3;
+const SAVERS = 1000;
+const LEADERBOARD_PAGES = 20;
+const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
+
+/** Each prepared team's squad saved by its owner, in turn. */
+const saves = (prepared: SquadSavers): CycledRequest[] => {
+  const body = JSON.stringify(prepared.body);
+  return prepared.savers.map((saver) => ({
+    method: 'POST',
+    path: `/api/v1/fantasy_teams/${saver.teamId}/set_squad`,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${saver.token}` },
+    body,
+  }));
+};
+
+/** The reads a phone makes most: the game state, the player list and pages of the overall leaderboard. */
+const reads = (token: string, leagueId: number): { name: string; cycle: CycledRequest[] }[] => [
+  { name: 'game_state', cycle: [{ method: 'GET', path: '/api/v1/game_state', headers: ACCEPT }] },
+  { name: 'player_stats', cycle: [{ method: 'GET', path: '/api/v1/player_stats', headers: ACCEPT }] },
+  {
+    name: 'leaderboard page',
+    cycle: Array.from({ length: LEADERBOARD_PAGES }, (_, i) => ({
+      method: 'GET' as const,
+      path: `/api/v1/leagues/${leagueId}/leaderboard?page=${i + 1}`,
+      headers: { ...ACCEPT, authorization: `Bearer ${token}` },
+    })),
+  },
+];
+
+async function overallLeague(databaseUrl: string): Promise<number> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ id: number }>("select id from leagues where league_type = 'overall'");
+    if (!rows[0]) throw new Error('The demo season has no overall league');
+    return rows[0].id;
+  } finally {
+    await client.end();
+  }
+}
+
+export const scaleOut: Benchmark = {
+  name: 'scale_out',
+  summary: 'squad saves and season reads from two server processes on one PostgreSQL against one process',
+  async run(env) {
+    const databaseUrl = await env.postgresDatabase('scale_out');
+    const servers: ChildServer[] = [];
+    const loaders: LoadProcess[] = [startLoadProcess(), startLoadProcess()];
+    try {
+      // The first seeds the database and makes the savers; the second finds them there.
+      const first = await startChild('servers/app_server.ts', { databaseUrl, savers: SAVERS });
+      servers.push(first);
+      const second = await startChild('servers/app_server.ts', { databaseUrl });
+      servers.push(second);
+      const prepared = first.prepared as SquadSavers;
+      const [one, other] = loaders as [LoadProcess, LoadProcess];
+      const run = (server: ChildServer, cycle: readonly CycledRequest[]): CycledRun => ({
+        url: `${server.url}/`,
+        connections: CONNECTIONS_EACH,
+        seconds: SLICE_SECONDS,
+        cycle,
+      });
+      /** The servers' CPU time and the requests answered, per side, over the runs of the comparison going on. */
+      const blank = () => ({ ours: { cpuMs: 0, requests: 0 }, floor: { cpuMs: 0, requests: 0 } });
+      let spent = blank();
+      /** The CPU the two servers used, and what one server would have used for the same requests. */
+      const cpu = { two: 0, oneForSame: 0 };
+      const settle = () => {
+        cpu.two += spent.ours.cpuMs;
+        cpu.oneForSame += spent.ours.requests * (spent.floor.cpuMs / spent.floor.requests);
+        spent = blank();
+      };
+      const counted =
+        (side: 'ours' | 'floor', runs: readonly [LoadProcess, CycledRun][]) =>
+        async (seconds?: number): Promise<LoadResult> => {
+          const used = () => cpuMsOf(first.pid) + cpuMsOf(second.pid);
+          const before = used();
+          const result = await atOnce(runs)(seconds);
+          spent[side].cpuMs += used() - before;
+          spent[side].requests += result.perSecond * (seconds ?? SLICE_SECONDS);
+          return result;
+        };
+      /** Two load processes at one server each, then both at one server, the load's requests split between them. */
+      const compare = (left: readonly CycledRequest[], right: readonly CycledRequest[]) =>
+        loadSideBySide(
+          counted('ours', [
+            [one, run(first, left)],
+            [other, run(second, right)],
+          ]),
+          counted('floor', [
+            [one, run(first, left)],
+            [other, run(first, right)],
+          ]),
+        );
+      const sides = {
+        figureLabel: `two server processes, ${CONNECTIONS_EACH} connections each`,
+        baselineLabel: `one server process, ${2 * CONNECTIONS_EACH} connections`,
+      };
+      const name = (what: string) =>
+        `${what}, two processes against one (postgres, ${2 * CONNECTIONS_EACH} connections)`;
+
+      // Half the teams each, so the two load processes rarely save the same team at once.
+      const all = saves(prepared);
+      const saved = await compare(all.slice(0, all.length / 2), all.slice(all.length / 2));
+      settle();
+      if (saved.ours.failures + saved.floor.failures > 0) throw new Error('Squad saves failed under load');
+      const outcomes: Outcome[] = [
+        {
+          name: name('squad saves'),
+          figure: saved.ours.perSecond,
+          baseline: saved.floor.perSecond,
+          unit: 'saves/s',
+          budget: { atLeast: 1.6 },
+          ...sides,
+        },
+      ];
+      for (const read of reads(prepared.savers[0]!.token, await overallLeague(databaseUrl))) {
+        const answered = await compare(read.cycle, read.cycle);
+        settle();
+        if (answered.ours.failures + answered.floor.failures > 0) throw new Error(`${read.name} failed under load`);
+        outcomes.push({
+          name: name(read.name),
+          figure: answered.ours.perSecond,
+          baseline: answered.floor.perSecond,
+          unit: 'req/s',
+          budget: { atLeast: 1.6 },
+          ...sides,
+        });
+      }
+      // Whether a second process adds work of its own or only asks for a core: on a machine with none
+      // free the throughput cannot double, but the CPU the same requests cost should stay put.
+      outcomes.push({
+        name: 'server CPU for the requests of every load above, two processes against one',
+        figure: cpu.two / 1000,
+        baseline: cpu.oneForSame / 1000,
+        unit: 'CPU s',
+        budget: { atMost: 1.25 },
+        figureLabel: 'two server processes',
+        baselineLabel: "one server process's CPU per request, load by load, times the same requests",
+      });
+      return outcomes;
+    } finally {
+      for (const server of servers.reverse()) await server.stop();
+      for (const loader of loaders) await loader.stop();
+    }
+  },
+};
