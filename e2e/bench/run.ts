@@ -3,13 +3,10 @@ import { parseArgs } from 'node:util';
 import { type Benchmark, formatOutcome, type Outcome, withinBudget } from '../../server/bench/harness/outcome.js';
 import { firstScreen } from './benchmarks/first_screen.js';
 import { pushedScreens } from './benchmarks/pushed_screens.js';
+import { frameBenchmarks } from './frames/index.js';
 
 /** Every client benchmark, in the order `npm run bench` runs them. */
-const BENCHMARKS: Benchmark[] = [
-  firstScreen,
-  pushedScreens,
-  // The frame benchmarks (swipe cards, scrolling) join here: ...frameBenchmarks from ./frames/index.js
-];
+const BENCHMARKS: Benchmark[] = [firstScreen, pushedScreens, ...frameBenchmarks];
 
 const usage = `npm run bench -w e2e [-- [--list] [name ...]]
   name    run only the benchmarks whose names contain one of these words

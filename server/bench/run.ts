@@ -1,5 +1,6 @@
 import { cpus, loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
+import { deadlineSpike } from './benchmarks/deadline_spike.js';
 import { leaderboard } from './benchmarks/leaderboard.js';
 import { queryShapes } from './benchmarks/query_shapes.js';
 import { readsDuringWrite } from './benchmarks/reads_during_write.js';
@@ -15,6 +16,7 @@ const BENCHMARKS: Benchmark[] = [
   queryShapes,
   seasonReads,
   squadSaves,
+  deadlineSpike,
   scaleOut,
   leaderboard,
   recompute,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyReply, type RouteOptions } from 'fastify';
+import pLimit from 'p-limit';
 import { DEFAULT_HASH_GATE, HashGate, type HashGateLimits } from './auth/hash_gate.js';
 import { type PasswordHashing, scryptHashing } from './auth/passwords.js';
 import { SeasonCache } from './cache/season_cache.js';
@@ -26,6 +27,15 @@ import { gameStateRoutes } from './routes/game_state.js';
 import { leagueRoutes } from './routes/leagues.js';
 import { mediaRoutes } from './routes/media.js';
 import { playerRoutes } from './routes/players.js';
+
+/**
+ * Changes to teams in their transactions at once. Each holds one of the PostgreSQL pool's ten
+ * connections from its lock to its commit; left uncapped, a burst of saves before a deadline holds
+ * all ten and every other read (a league page, a player list) waits behind the whole burst. Eight
+ * leave two for everything else (each read holds one for a single statement); the embedded database
+ * runs one transaction at a time anyway.
+ */
+export const TEAM_CHANGES_AT_ONCE = 8;
 
 /** Every endpoint family; each is mounted under both API roots. */
 const routeModules: FastifyPluginAsyncTypebox<RouteContext>[] = [
@@ -96,6 +106,7 @@ export async function buildApp(ctx: AppContext, options: AppOptions = {}): Promi
     hashGate: new HashGate(options.hashGate ?? DEFAULT_HASH_GATE),
     passwordHashing: options.passwordHashing ?? scryptHashing,
     seasonCache: await SeasonCache.open(ctx.db),
+    teamChanges: pLimit(TEAM_CHANGES_AT_ONCE),
   };
   for (const root of API_ROOTS) {
     await app.register(

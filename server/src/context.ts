@@ -1,3 +1,4 @@
+import type { LimitFunction } from 'p-limit';
 import type { HashGate } from './auth/hash_gate.js';
 import type { PasswordHashing } from './auth/passwords.js';
 import type { SeasonCache } from './cache/season_cache.js';
@@ -20,4 +21,6 @@ export interface RouteContext extends AppContext {
   hashGate: HashGate;
   passwordHashing: PasswordHashing;
   seasonCache: SeasonCache;
+  /** Runs changes to teams (squad saves, chips) a few at once; see `TEAM_CHANGES_AT_ONCE`. */
+  teamChanges: LimitFunction;
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -29,7 +29,7 @@ const FIRST_INSTANT = '2026-12-20T10:00:00Z';
 const PLAY_INSTANT = '2026-12-26T10:00:00Z';
 /** After that gameweek has been played and settled. */
 const SCORING_INSTANT = '2026-12-30T10:00:00Z';
-const RECOMPUTE_RUNS = Number(process.env.STUMPLINE_CRASH_RECOMPUTE_RUNS ?? 10);
+const RECOMPUTE_RUNS = Number(process.env.STUMPLINE_CRASH_RECOMPUTE_RUNS ?? RUNS);
 const pgUrl = process.env.STUMPLINE_TEST_PG_URL;
 
 interface Team {
@@ -47,23 +47,55 @@ afterAll(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();
 });
 
-async function databaseTarget(kind: 'embedded' | 'postgres'): Promise<Record<string, string>> {
+/**
+ * A fresh database for the server, and a way to put it back as it was at a moment of the test (the
+ * server stopped): a copy of the data folder, or a template database on PostgreSQL.
+ */
+interface Target {
+  env: Record<string, string>;
+  snapshot(): Promise<void>;
+  restore(): Promise<void>;
+}
+
+async function databaseTarget(kind: 'embedded' | 'postgres'): Promise<Target> {
   if (kind === 'embedded') {
     const folder = mkdtempSync(path.join(os.tmpdir(), 'stumpline-crash-'));
     cleanups.push(async () => rmSync(folder, { recursive: true, force: true }));
-    return { STUMPLINE_DATA_DIR: path.join(folder, 'data') };
+    const data = path.join(folder, 'data');
+    const copy = path.join(folder, 'snapshot');
+    return {
+      env: { STUMPLINE_DATA_DIR: data },
+      snapshot: async () => cpSync(data, copy, { recursive: true }),
+      restore: async () => {
+        rmSync(data, { recursive: true, force: true });
+        cpSync(copy, data, { recursive: true });
+      },
+    };
   }
   const name = `stumpline_crash_${process.pid}`;
+  const copy = `${name}_snapshot`;
   const admin = await openDatabase({ url: pgUrl });
-  await sql`drop database if exists ${sql.id(name)}`.execute(admin);
+  const drop = (db: string) => sql`drop database if exists ${sql.id(db)} with (force)`.execute(admin);
+  await drop(name);
   await sql`create database ${sql.id(name)}`.execute(admin);
   cleanups.push(async () => {
-    await sql`drop database if exists ${sql.id(name)}`.execute(admin);
+    await drop(name);
+    await drop(copy);
     await admin.destroy();
   });
   const url = new URL(pgUrl as string);
   url.pathname = `/${name}`;
-  return { DATABASE_URL: url.toString() };
+  return {
+    env: { DATABASE_URL: url.toString() },
+    snapshot: async () => {
+      await sql`create database ${sql.id(copy)} template ${sql.id(name)}`.execute(admin);
+    },
+    restore: async () => {
+      // The killed server's sessions may linger a moment; force ends them.
+      await drop(name);
+      await sql`create database ${sql.id(name)} template ${sql.id(copy)}`.execute(admin);
+    },
+  };
 }
 
 async function signedUpTeam(baseUrl: () => string, n: number): Promise<{ api: Api; id: number }> {
@@ -120,21 +152,31 @@ async function pointsAndTables(db: Db) {
 
 /**
  * Starts the server at an instant after the next gameweek, so that it plays that gameweek's matches
- * and works out team points and league tables before it answers, and kills it at random moments
- * meanwhile. Once a start is let finish, a fresh recompute of every team's points and table must
- * change nothing: the work the kills cut short left no trace.
+ * and works out team points and league tables before it answers, and kills it at a random moment
+ * within the time such a start takes. A start that got as far as answering has done that work, so
+ * the database is then put back as it was before it, and every start meets the work still to do
+ * (after however many starts cut short before). Once a start is let finish, a fresh recompute of
+ * every team's points and table must change nothing: the work the kills cut short left no trace.
  */
-async function killDuringRecompute(env: Record<string, string>, prng: Prng) {
+async function killDuringRecompute(target: Target, prng: Prng) {
+  const { env } = target;
   const atScoring = { ...env, STUMPLINE_TIME: SCORING_INSTANT };
+  await target.snapshot();
+  // How long a start that does the work takes, to kill within it.
+  const timed = await startServerProcess(atScoring);
+  const fullStartMs = timed.readyMs;
+  await timed.kill('SIGKILL');
+  await target.restore();
   let interrupted = 0;
   for (let run = 0; run < RECOMPUTE_RUNS; run++) {
     const spawned = await spawnServerProcess(atScoring);
-    await new Promise((resolve) => setTimeout(resolve, prng.int(200, 6000)));
+    await new Promise((resolve) => setTimeout(resolve, prng.int(0, Math.round(fullStartMs))));
     const answered = await fetch(`${spawned.baseUrl}/api/v1/game_state`, { signal: AbortSignal.timeout(200) })
       .then((res) => res.status === 200)
       .catch(() => false);
-    if (!answered) interrupted += 1;
     await spawned.kill('SIGKILL');
+    if (answered) await target.restore();
+    else interrupted += 1;
   }
   const server = await startServerProcess(atScoring);
   await server.kill('SIGTERM');
@@ -155,7 +197,7 @@ async function killDuringRecompute(env: Record<string, string>, prng: Prng) {
     expect(changed(before.points, after.points)).toEqual([]);
     expect(changed(before.tables, after.tables)).toEqual([]);
     expect(after).toEqual(before);
-    return { interrupted, pointsRows: before.points.length, stale };
+    return { interrupted, fullStartMs, pointsRows: before.points.length, stale };
   } finally {
     await db.destroy();
   }
@@ -166,7 +208,8 @@ describe.each(['embedded', 'postgres'] as const)('SIGKILL during saves, %s datab
     `keeps every squad whole across ${RUNS} kills`,
     async () => {
       if (kind === 'postgres') console.log('crash test on PostgreSQL');
-      const env = await databaseTarget(kind);
+      const target = await databaseTarget(kind);
+      const { env } = target;
       let server: ServerProcess = await startServerProcess({ ...env, STUMPLINE_TIME: FIRST_INSTANT });
       const baseUrl = () => server.baseUrl;
       const pool = await playerPool(httpApi(baseUrl));
@@ -237,14 +280,16 @@ describe.each(['embedded', 'postgres'] as const)('SIGKILL during saves, %s datab
         }
       }
       await server.kill('SIGTERM');
-      const { interrupted, pointsRows, stale } = await killDuringRecompute(env, prng);
+      const { interrupted, fullStartMs, pointsRows, stale } = await killDuringRecompute(target, prng);
       const slowest = Math.max(...readyTimes);
       console.log(
         `crash test, ${kind}: ${RUNS} kills, ${killedMidSave} saves in flight at a kill, ` +
           `restart to first answer ${Math.min(...readyTimes).toFixed(0)}-${slowest.toFixed(0)} ms; ` +
-          `${RECOMPUTE_RUNS} kills while the next gameweek was scored at start, ${interrupted} before it answered, ` +
+          `${RECOMPUTE_RUNS} kills within a start that scores the next gameweek (${fullStartMs.toFixed(0)} ms), ` +
+          `${interrupted} before it answered, ` +
           `then ${pointsRows} team-gameweek points and every league table unchanged by a fresh recompute ` +
-          `(${stale} leagues flagged for ranking at the last stop)`,
+          `(${stale} leagues flagged for ranking at the last stop); load average ${os.loadavg()[0]!.toFixed(1)}\n` +
+          `restarts in order, s: ${readyTimes.map((ms) => (ms / 1000).toFixed(1)).join(' ')}`,
       );
       expect(slowest).toBeLessThan(READY_WITHIN_MS);
     },

@@ -1,9 +1,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Where a server that is slow to start writes its diagnostic report when asked (SIGUSR2). */
+const reportDir = mkdtempSync(path.join(os.tmpdir(), 'stumpline-reports-'));
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -27,16 +31,18 @@ export interface ServerProcess {
 }
 
 /**
- * The real server (src/main.ts) as its own process, the node process itself (no wrapper between),
- * so that a signal reaches the server and nothing else. Resolves once it answers.
+ * The real server as its own process, compiled as `npm start` runs it (dist/main.js, built before the
+ * stress files run), the node process itself (no wrapper between), so that a signal reaches the
+ * server and nothing else. Resolves once it answers.
  */
 export async function startServerProcess(env: Record<string, string>, readyWithinMs = 60_000): Promise<ServerProcess> {
   const { child, baseUrl, started, output, kill } = await spawnServerProcess(env);
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the server stopped at start:\n${output()}`);
     if (performance.now() - started > readyWithinMs) {
+      const report = await whereItIs(child);
       await kill('SIGKILL');
-      throw new Error(`the server did not answer within ${readyWithinMs} ms:\n${output()}`);
+      throw new Error(`the server did not answer within ${readyWithinMs} ms:\n${output()}\n${report}`);
     }
     try {
       const res = await fetch(`${baseUrl}/api/v1/game_state`, { signal: AbortSignal.timeout(1000) });
@@ -49,15 +55,61 @@ export async function startServerProcess(env: Record<string, string>, readyWithi
   return { baseUrl, child, readyMs: performance.now() - started, output, kill };
 }
 
+/**
+ * What a server that does not answer is doing, from the diagnostic report Node writes on SIGUSR2.
+ * The report is written from the event loop, so one that comes says the process was not stuck in
+ * synchronous code (PGlite's engine runs on the main thread) but waiting, and its handles say on
+ * what; none coming says it was stuck.
+ */
+async function whereItIs(child: ChildProcess): Promise<string> {
+  const load = `load average ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}, free memory ${Math.round(os.freemem() / 2 ** 20)} MiB`;
+  child.kill('SIGUSR2');
+  for (let waited = 0; waited < 5000; waited += 100) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const file = readdirSync(reportDir).find((f) => f.includes(`.${child.pid}.`) && f.endsWith('.json'));
+    if (!file) continue;
+    try {
+      const report = JSON.parse(readFileSync(path.join(reportDir, file), 'utf8'));
+      const handles = (report.libuv as Record<string, unknown>[]).map(({ type, ...rest }) =>
+        [
+          type,
+          ...Object.entries(rest)
+            .filter(([k]) =>
+              ['remoteEndpoint', 'localEndpoint', 'repeat', 'firesInAbsoluteTime', 'filename'].includes(k),
+            )
+            .map(([k, v]) => `${k}=${JSON.stringify(v)}`),
+        ].join(' '),
+      );
+      return `it was waiting, not stuck (${load}); its open handles:\n  ${handles.join('\n  ')}\n(report ${path.join(reportDir, file)})`;
+    } catch {
+      // Still being written.
+    }
+  }
+  return `it was stuck: no diagnostic report came within 5 s of asking (${load})`;
+}
+
 /** The server process started, without waiting for it to answer. */
 export async function spawnServerProcess(env: Record<string, string>) {
   const port = Number(env.PORT ?? (await freePort()));
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, HOST: '127.0.0.1', STUMPLINE_LOG_LEVEL: 'warn', ...env, PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      '--enable-source-maps',
+      '--report-on-signal',
+      '--report-signal=SIGUSR2',
+      `--report-directory=${reportDir}`,
+      'dist/main.js',
+    ],
+    {
+      cwd: serverDir,
+      env: { ...process.env, HOST: '127.0.0.1', STUMPLINE_LOG_LEVEL: 'warn', ...env, PORT: String(port) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   child.stdout?.on('data', (chunk) => {
     output += chunk;

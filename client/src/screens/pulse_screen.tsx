@@ -1,7 +1,7 @@
 import { mdiFileDocumentOutline, mdiLightningBolt, mdiPoll } from '@mdi/js';
 import type { EmblaCarouselType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { FeedPost } from '../models/feed_post';
 import { now } from '../platform/clock';
 import { onForeground } from '../platform/lifecycle';
@@ -28,8 +28,16 @@ const CARD_OPERATIONS: CardOperations = {
   decodeHtml: _decodeHtml,
 };
 
-function _buildCard(post: FeedPost): ReactNode {
+/**
+ * A feed card drawn again only when its post changes: a settled swipe re-renders the whole tab, and
+ * redrawing the cards beside the new one in that frame made it a long one.
+ */
+const FeedCard = memo(function FeedCard({ post }: { post: FeedPost }) {
   return <StaticCard post={post} ops={CARD_OPERATIONS} onTap={() => void _openUrl(post.source_url ?? '')} />;
+});
+
+function _buildCard(post: FeedPost): ReactNode {
+  return <FeedCard post={post} />;
 }
 
 function Centred({ children }: { children: ReactNode }) {

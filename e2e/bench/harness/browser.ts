@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 
 /** A mid-range phone: its screen, and a CPU this many times slower than the machine's. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
@@ -39,9 +39,10 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
 
 /**
  * Slows the page's CPU and delays every answer by a round trip, through the DevTools protocol.
- * Throughput is left unlimited: the figures compare bytes and work, not a link's speed.
+ * Throughput is left unlimited: the figures compare bytes and work, not a link's speed. The session
+ * stays open, for driving input through it.
  */
-export async function throttle(page: Page): Promise<void> {
+export async function throttle(page: Page): Promise<CDPSession> {
   const session = await page.context().newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await session.send('Network.enable');
@@ -51,6 +52,7 @@ export async function throttle(page: Page): Promise<void> {
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
+  return session;
 }
 
 export const median = (values: number[]): number => {

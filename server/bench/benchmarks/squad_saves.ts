@@ -42,9 +42,16 @@ async function statementsOf(url: string, send: () => Promise<Response>): Promise
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
+    // Only this database's: the statistics span the cluster, where the other server may still be
+    // finishing requests queued by its load run.
     const calls = async () =>
       Number(
-        (await client.query<{ n: string }>('select coalesce(sum(calls), 0) as n from pg_stat_statements')).rows[0]!.n,
+        (
+          await client.query<{ n: string }>(
+            `select coalesce(sum(calls), 0) as n from pg_stat_statements
+             where dbid = (select oid from pg_database where datname = current_database())`,
+          )
+        ).rows[0]!.n,
       );
     await client.query('select pg_stat_statements_reset()');
     const before = await calls();
@@ -117,7 +124,8 @@ async function measure(database: 'embedded' | 'postgres', env: BenchEnv): Promis
         figure: await statementsOf(urls[0]!, () => post(app, savePath(saver.teamId), saver.token, ours.body)),
         baseline: await statementsOf(urls[1]!, () => post(floor, upsertPath(other.teamId), null, theirs.body)),
         unit: 'statements',
-        // A handful: the team locked, the season read, the rows written, the team read back.
+        // A handful: the session, the transaction's begin and commit, the team locked, what the rules need
+        // read in one statement and the rows written in one.
         budget: { atMost: 6 },
         ...sides,
       });

@@ -15,11 +15,18 @@ const mix = (a: number, b: number): number => {
 /** Team names of the generated teams begin with this, so a run can tell them from the demo crowd. */
 export const MANY_TEAMS_PREFIX = 'Bench ';
 
+/** Indexes of the squad table keyed by player: dropped for the load and built again after it. */
+const REBUILT_INDEXES = ['fantasy_squad_players_by_player'];
+
 /**
  * `count` more users, each with a team that saved one of a few legal squads (and a captaincy) for
  * `gameweek` (or, with `squads: false`, no squad at all), written set-based: a handful of
  * INSERT ... SELECT over generate_series, whatever the count.
- * Returns the ids of the teams written, lowest and highest.
+ *
+ * Millions of squad rows are loaded the way a bulk load is: the foreign key triggers are off for the
+ * transaction (every id written is one just made or read, and it needs the superuser the bench
+ * cluster runs as), and the index by player, which each row would enter at a random place, is built
+ * once after the rows are in. Returns the ids of the teams written, lowest and highest.
  */
 export async function insertManyTeams(
   db: Db,
@@ -35,6 +42,8 @@ export async function insertManyTeams(
   const place = squads.flatMap((squad) => squad.map((_, i) => i));
   const player = squads.flat();
   return db.transaction().execute(async (trx) => {
+    await sql`set local session_replication_role = replica`.execute(trx);
+    await sql`set local maintenance_work_mem = '1GB'`.execute(trx);
     await sql`
       create temporary table bench_squads on commit drop as
       select * from unnest(${k}::int[], ${place}::int[], ${player}::int[]) as s(k, position_index, player_id)
@@ -53,11 +62,17 @@ export async function insertManyTeams(
     `.execute(trx);
     const { first, last } = rows[0]!;
     if (!withSquads) return { first, last };
+    const { rows: indexes } = await sql<{ indexdef: string; indexname: string }>`
+      select indexname, indexdef from pg_indexes where indexname = any(${REBUILT_INDEXES}::text[])
+    `.execute(trx);
+    for (const index of indexes) await sql`drop index ${sql.id(index.indexname)}`.execute(trx);
     await sql`
       insert into fantasy_squad_players (team_id, gameweek, position_index, player_id)
       select t.id, ${gameweek}, s.position_index, s.player_id
       from generate_series(${first}::int, ${last}::int) as t(id)
       join bench_squads s on s.k = t.id % ${SQUAD_VARIANTS}
+      -- In key order, so each row goes on the right-hand end of the squad table's keys.
+      order by t.id, s.position_index
     `.execute(trx);
     // Captain and vice captain: the second and third places, which differ in every variant.
     await sql`
@@ -67,6 +82,7 @@ export async function insertManyTeams(
       join bench_squads c on c.k = t.id % ${SQUAD_VARIANTS} and c.position_index = 1
       join bench_squads v on v.k = t.id % ${SQUAD_VARIANTS} and v.position_index = 2
     `.execute(trx);
+    for (const index of indexes) await sql.raw(index.indexdef).execute(trx);
     return { first, last };
   });
 }

@@ -16,6 +16,11 @@ export interface AppServerOptions {
   savers?: number;
   /** Generated teams to make for a long write run beside the requests (none when absent). */
   writeTeams?: number;
+  /**
+   * The cap on connections from one address; a load run opens every connection from loopback, where
+   * clients in the field come from many addresses. Absent, the server's own default.
+   */
+  maxConnectionsPerAddress?: number;
 }
 
 /** Asked of a server prepared with `writeTeams`: start the long write over and over, or stop it. */
@@ -28,7 +33,16 @@ process.once('message', async (options: AppServerOptions) => {
   await seedIfEmpty(db, clock);
   const prepared = options.savers ? await prepareSquadSavers(db, options.savers, clock.now()) : null;
   const longWrite: LongWrite | null = options.writeTeams ? await prepareLongWrite(db, options.writeTeams) : null;
-  const app = await buildApp({ config: testConfig({ logLevel: 'silent' }), db, clock });
+  const app = await buildApp({
+    config: testConfig({
+      logLevel: 'silent',
+      ...(options.maxConnectionsPerAddress === undefined
+        ? {}
+        : { maxConnectionsPerAddress: options.maxConnectionsPerAddress }),
+    }),
+    db,
+    clock,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   process.send?.({ port: typeof address === 'object' && address ? address.port : 0, prepared });

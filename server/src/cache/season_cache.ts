@@ -1,4 +1,5 @@
 import { type Db, embeddedClient } from '../db/database.js';
+import { loadSeasonSnapshot, type SeasonSnapshot } from '../stores/season.js';
 import { readSeasonVersion, SEASON_VERSION_CHANNEL } from '../stores/season_version.js';
 import { freshRead } from './fresh_read.js';
 import { VersionedCache } from './versioned_cache.js';
@@ -21,9 +22,12 @@ export interface FilterChoice {
 export class SeasonCache {
   readonly playerLists = new VersionedCache<WrittenJson>(MAX_PLAYER_LISTS);
   readonly filterOptions = new VersionedCache<FilterChoice[]>(2);
+  readonly #snapshots = new VersionedCache<SeasonSnapshot>(1);
   private constructor(
     /** The season version as of this call or later. */
     readonly version: () => Promise<number>,
+    /** Whether the version is the season version row's own count (on the embedded database it is not). */
+    private readonly versionIsRow: boolean,
   ) {}
 
   /**
@@ -31,8 +35,28 @@ export class SeasonCache {
    * write committed by any process is seen by the next request anywhere. The embedded database has
    * one process only, which hears of each bump as the write commits and counts them instead.
    */
+  /**
+   * The calendar, matches and players as of `version` or later, read through `db` (a transaction
+   * works: the embedded database has one connection) when the one held is older.
+   */
+  snapshot(version: number, db: Db): Promise<SeasonSnapshot> {
+    return this.#snapshots.get(version, 'season', () => loadSeasonSnapshot(db));
+  }
+
+  /**
+   * The version to check a change against, given the season version row as the change's own locking
+   * statement read it: that count where it is the version; on the embedded database the bumps heard,
+   * which include every one committed before the lock (one connection runs one statement at a time).
+   */
+  versionWithRow(rowVersion: number): Promise<number> {
+    return this.versionIsRow ? Promise.resolve(rowVersion) : this.version();
+  }
+
   static readingRow(db: Db): SeasonCache {
-    return new SeasonCache(freshRead(() => readSeasonVersion(db)));
+    return new SeasonCache(
+      freshRead(() => readSeasonVersion(db)),
+      true,
+    );
   }
 
   static async open(db: Db): Promise<SeasonCache> {
@@ -42,6 +66,6 @@ export class SeasonCache {
     await embedded.listen(SEASON_VERSION_CHANNEL, () => {
       bumps += 1;
     });
-    return new SeasonCache(() => Promise.resolve(bumps));
+    return new SeasonCache(() => Promise.resolve(bumps), false);
   }
 }

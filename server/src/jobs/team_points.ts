@@ -8,7 +8,7 @@ import { gameweeksWithPoints, writeTeamGameweekPoints } from '../stores/team_poi
  * match figures) and the season totals after them, then ranks every league's tables from the first of
  * them on (a gameweek's points move every later total), in one transaction: inside the caller's when
  * `db` is one (which then holds the points lock, `holdPointsLock`), so readers see all the old points
- * and ranks or all the new. Returns how many team-gameweeks it wrote.
+ * and ranks or all the new. Returns how many team-gameweeks it worked out.
  */
 export async function recomputeTeamPoints(db: Db, gameweeks?: readonly number[]): Promise<number> {
   const run = async (trx: Db) => {

@@ -1,15 +1,23 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import type { AppContext } from '../context.js';
+import type { RouteContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { isChipType, unknownChip } from '../domain/chips.js';
 import { openGameweek, squadChangesClosed } from '../domain/squad_window.js';
 import { notFound, unprocessable } from '../http_error.js';
-import { findTeam, insertTeam, lockTeam, type TeamRow, userTeams } from '../stores/fantasy_teams.js';
+import {
+  findTeam,
+  insertTeam,
+  lockTeam,
+  readTeamChange,
+  type TeamChangeRead,
+  type TeamRow,
+  userTeams,
+} from '../stores/fantasy_teams.js';
 import { enrolInPublicLeagues } from '../stores/leagues.js';
-import { loadGameState, type SeasonNow } from '../stores/season.js';
-import { playChip, saveSquad } from './fantasy/team_changes.js';
-import { fantasyTeamJson } from './fantasy/team_json.js';
+import { type SeasonNow, type SeasonSnapshot, seasonAt } from '../stores/season.js';
+import { type ChangedTeam, playChip, saveSquad } from './fantasy/team_changes.js';
+import { fantasyTeamJson, teamDocument, withSeason } from './fantasy/team_json.js';
 import { readTeamName } from './fantasy/team_name.js';
 import { BODY_REFUSALS, IdParams, refusals } from './schemas/common.js';
 import { CreateTeamBody, FantasyTeam, PlayChipBody, SetSquadBody, TeamQuery } from './schemas/fantasy_team.js';
@@ -20,31 +28,49 @@ function ownTeam(team: TeamRow | undefined): TeamRow {
   return team;
 }
 
-export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { db, clock }) => {
+export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
+  app,
+  { db, clock, seasonCache, teamChanges },
+) => {
   /**
    * One change to one team, applied in a transaction that holds the team's row: requests for the same
    * team run one after the other, each against the state the last one left, and the clock is read
-   * only once the lock is held. Answers with the team as it then stands.
+   * only once the lock is held. The calendar comes from memory, at least as new as the season version
+   * read with the lock; the team and the players named in `playerIds` are read in one statement after
+   * it. Answers with the team as it then stands, built from what the change read and wrote.
    */
   async function changeTeam(
     teamId: number,
     userId: number,
-    change: (trx: Db, team: TeamRow, gameweek: number) => Promise<void>,
+    playerIds: readonly number[],
+    change: (
+      trx: Db,
+      team: TeamRow,
+      gameweek: number,
+      read: TeamChangeRead,
+      season: SeasonSnapshot,
+    ) => Promise<ChangedTeam>,
   ): Promise<FantasyTeam> {
-    return db.transaction().execute(async (trx) => {
-      const team = ownTeam(await lockTeam(trx, teamId, userId));
-      const now = clock.now();
-      const season = await loadGameState(trx, now);
-      const gameweek = openGameweek(season);
-      if (gameweek === null) throw unprocessable(squadChangesClosed(season) ?? 'Squads cannot change now.');
-      await change(trx, team, gameweek);
-      return fantasyTeamJson(trx, ownTeam(await findTeam(trx, teamId, userId)), season, now);
-    });
+    return teamChanges(() =>
+      db.transaction().execute(async (trx) => {
+        const locked = await lockTeam(trx, teamId, userId);
+        const team = ownTeam(locked?.team);
+        const now = clock.now();
+        const snapshot = await seasonCache.snapshot(await seasonCache.versionWithRow(locked!.seasonVersion), trx);
+        const season = seasonAt(snapshot.calendar, now);
+        const gameweek = openGameweek(season);
+        if (gameweek === null) throw unprocessable(squadChangesClosed(season) ?? 'Squads cannot change now.');
+        const read = await readTeamChange(trx, team.id, gameweek, playerIds);
+        const changed = await change(trx, team, gameweek, read, snapshot);
+        return teamDocument(withSeason(changed, snapshot, now), season, now, gameweek);
+      }),
+    );
   }
 
-  const seasonNow = async (): Promise<{ season: SeasonNow; now: Date }> => {
+  const seasonNow = async (): Promise<{ snapshot: SeasonSnapshot; season: SeasonNow; now: Date }> => {
+    const snapshot = await seasonCache.snapshot(await seasonCache.version(), db);
     const now = clock.now();
-    return { season: await loadGameState(db, now), now };
+    return { snapshot, season: seasonAt(snapshot.calendar, now), now };
   };
 
   const teamChange = {
@@ -75,8 +101,8 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<AppContext> = async (a
         if (isUniqueViolation(err)) throw unprocessable('You already have a fantasy team; each user has one.');
         throw err;
       }
-      const { season, now } = await seasonNow();
-      return reply.status(201).send(await fantasyTeamJson(db, team, season, now));
+      const { snapshot, season, now } = await seasonNow();
+      return reply.status(201).send(await fantasyTeamJson(db, team, snapshot, season, now));
     },
   );
 
@@ -85,10 +111,10 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<AppContext> = async (a
     { onRequest: app.authenticate, schema: { response: { 200: Type.Array(FantasyTeam), ...refusals(401) } } },
     async (request) => {
       const teams = await userTeams(db, request.userId);
-      const { season, now } = await seasonNow();
+      const { snapshot, season, now } = await seasonNow();
       // One team per user: this loop runs once at most.
       const list: FantasyTeam[] = [];
-      for (const team of teams) list.push(await fantasyTeamJson(db, team, season, now));
+      for (const team of teams) list.push(await fantasyTeamJson(db, team, snapshot, season, now));
       return list;
     },
   );
@@ -101,12 +127,12 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<AppContext> = async (a
     },
     async (request) => {
       const team = ownTeam(await findTeam(db, request.params.id, request.userId));
-      const { season, now } = await seasonNow();
+      const { snapshot, season, now } = await seasonNow();
       const { gameweek } = request.query;
       if (gameweek !== undefined && !season.gameweeks.some((gw) => gw.number === gameweek)) {
         throw notFound(`There is no gameweek ${gameweek}.`);
       }
-      return fantasyTeamJson(db, team, season, now, gameweek);
+      return fantasyTeamJson(db, team, snapshot, season, now, gameweek);
     },
   );
 
@@ -121,8 +147,8 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<AppContext> = async (a
         captainId: captain_id ?? null,
         viceCaptainId: vice_captain_id ?? null,
       };
-      return changeTeam(request.params.id, request.userId, (trx, team, gameweek) =>
-        saveSquad(trx, team, gameweek, squadRequest),
+      return changeTeam(request.params.id, request.userId, player_ids, (trx, team, gameweek, read, season) =>
+        saveSquad(trx, team, gameweek, read, season.players, squadRequest),
       );
     },
   );
@@ -134,8 +160,8 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<AppContext> = async (a
       const chipType = request.body.chip_type;
       if (!isChipType(chipType)) throw unprocessable(unknownChip(chipType));
       try {
-        return await changeTeam(request.params.id, request.userId, (trx, team, gameweek) =>
-          playChip(trx, team, gameweek, chipType),
+        return await changeTeam(request.params.id, request.userId, [], (trx, team, gameweek, read) =>
+          playChip(trx, team, gameweek, read, chipType),
         );
       } catch (err) {
         // The row lock makes this rare; the unique keys are the last word if it happens all the same.

@@ -4,6 +4,8 @@ import type { FantasyTeamsTable } from '../db/tables/fantasy.js';
 import type { ChipType } from '../domain/chips.js';
 import type { Lineup } from '../domain/squad_rules.js';
 import type { TeamGameweek, TeamHistory } from '../domain/team_history.js';
+import { type MatchPoints, pointsByPlayerFrom, selectGameweekPoints } from './players.js';
+import { type StoredTeamPoints, storedTeamPointsFrom, storedTeamPointsRow } from './team_points.js';
 
 export type TeamRow = Selectable<FantasyTeamsTable>;
 
@@ -17,14 +19,26 @@ export async function findTeam(db: Db, teamId: number, userId: number): Promise<
   return ownTeam(db, teamId, userId).executeTakeFirst();
 }
 
-/**
- * The user's team with its row locked until the transaction ends: every change to one team waits for
- * the one before it, so each sees the other's result.
- */
-export async function lockTeam(trx: Db, teamId: number, userId: number): Promise<TeamRow | undefined> {
-  return ownTeam(trx, teamId, userId).forUpdate().executeTakeFirst();
+export interface LockedTeam {
+  team: TeamRow;
+  /** The season version as the lock was asked for, to check the change against a calendar at least as new. */
+  seasonVersion: number;
 }
 
+/**
+ * The user's team with its row locked until the transaction ends: every change to one team waits for
+ * the one before it, so each sees the other's result. What the team holds is read by a later
+ * statement, whose snapshot is taken once the lock is held.
+ */
+export async function lockTeam(trx: Db, teamId: number, userId: number): Promise<LockedTeam | undefined> {
+  const row = await ownTeam(trx, teamId, userId)
+    .select((eb) => eb.selectFrom('season_version').select('version').as('season_version'))
+    .forUpdate()
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { season_version, ...team } = row;
+  return { team, seasonVersion: Number(season_version) };
+}
 /** Fails with the database's unique violation when the user has a team already. */
 export async function insertTeam(db: Db, userId: number, name: string): Promise<TeamRow> {
   return db
@@ -83,6 +97,86 @@ export async function loadLineups(db: Db, teamId: number, gameweeks: readonly nu
   return lineups;
 }
 
+/** What a change to a team is checked against and answered with, as its first read inside the lock finds it. */
+export interface TeamChangeRead {
+  history: TeamHistory;
+  /** The squad standing in the gameweek changed; empty before a first squad. */
+  standing: Lineup;
+  /** The squad that stood at the previous deadline, or null if there was none. */
+  atDeadline: Lineup | null;
+  /** The scored matches in the gameweek changed of the players standing and the players asked for. */
+  points: Map<number, MatchPoints[]>;
+  stored: StoredTeamPoints;
+}
+
+interface TeamChangeRow {
+  squad_gameweeks: number[];
+  gameweeks: TeamGameweek[];
+  chips: { chip_type: ChipType; gameweek: number }[];
+  standing: number[];
+  at_deadline: number[] | null;
+  points: { player_id: number; fixture_id: number; points: number | null }[];
+  stored: { gameweek_points: number | null; total_points: number | null; latest: number | null };
+}
+
+/**
+ * What a change to the team in `gameweek` needs of the team, in one statement: its history, the
+ * squads standing now and at the previous deadline, the gameweek's points of the players standing
+ * and of `playerIds`, and the team's stored points.
+ */
+export async function readTeamChange(
+  trx: Db,
+  teamId: number,
+  gameweek: number,
+  playerIds: readonly number[],
+): Promise<TeamChangeRead> {
+  const { rows } = await sql<TeamChangeRow>`
+    with squad_gameweeks as (
+      select distinct gameweek from fantasy_squad_players where team_id = ${teamId}
+    ),
+    standing as (
+      select position_index, player_id from fantasy_squad_players
+      where team_id = ${teamId}
+        and gameweek = (select max(gameweek) from squad_gameweeks where gameweek <= ${gameweek})
+    ),
+    at_deadline as (
+      select position_index, player_id from fantasy_squad_players
+      where team_id = ${teamId}
+        and gameweek = (select max(gameweek) from squad_gameweeks where gameweek < ${gameweek})
+    ),
+    wanted as (
+      select unnest(${sql.val([...playerIds])}::int[]) as id union select player_id from standing
+    )
+    select
+      (select coalesce(json_agg(gameweek order by gameweek), '[]') from squad_gameweeks) as squad_gameweeks,
+      (select coalesce(json_agg(g order by g.gameweek), '[]') from (
+        select gameweek, captain_id, vice_captain_id, transfers_made, points_deducted
+        from fantasy_team_gameweeks where team_id = ${teamId}
+      ) g) as gameweeks,
+      (select coalesce(json_agg(c), '[]') from (
+        select chip_type, gameweek from fantasy_chips where team_id = ${teamId}
+      ) c) as chips,
+      (select coalesce(json_agg(player_id order by position_index), '[]') from standing) as standing,
+      (select json_agg(player_id order by position_index) from at_deadline) as at_deadline,
+      (select coalesce(json_agg(s order by s.starts_at), '[]') from (
+        ${selectGameweekPoints(trx, gameweek).where(sql<boolean>`s.player_id in (select id from wanted)`)}
+      ) s) as points,
+      (select row_to_json(t) from (${storedTeamPointsRow(teamId, gameweek)}) t) as stored
+  `.execute(trx);
+  const row = rows[0]!;
+  return {
+    history: {
+      squadGameweeks: row.squad_gameweeks,
+      gameweeks: row.gameweeks,
+      chips: row.chips.map((chip) => ({ chipType: chip.chip_type, gameweek: chip.gameweek })),
+    },
+    standing: row.standing,
+    atDeadline: row.at_deadline,
+    points: pointsByPlayerFrom(row.points),
+    stored: storedTeamPointsFrom(row.stored),
+  };
+}
+
 /** A checked squad as it is kept for one gameweek, with what it leaves in the bank. */
 export interface SquadSave {
   lineup: Lineup;
@@ -90,32 +184,48 @@ export interface SquadSave {
   bankTenths: number;
 }
 
-/** Replaces the team's squad, captaincy and transfer figures for `gameweek`; run it inside the team's lock. */
-export async function writeSquad(trx: Db, teamId: number, gameweek: number, save: SquadSave): Promise<void> {
-  await trx
-    .deleteFrom('fantasy_squad_players')
-    .where('team_id', '=', teamId)
-    .where('gameweek', '=', gameweek)
-    .execute();
-  await trx
-    .insertInto('fantasy_squad_players')
-    .values(save.lineup.map((player_id, position_index) => ({ team_id: teamId, gameweek, position_index, player_id })))
-    .execute();
-  const figures = { ...save.figures, saved_at: sql<Date>`now()` };
-  await trx
-    .insertInto('fantasy_team_gameweeks')
-    .values({ team_id: teamId, gameweek, ...figures })
-    .onConflict((oc) => oc.columns(['team_id', 'gameweek']).doUpdateSet(figures))
-    .execute();
-  await trx
-    .updateTable('fantasy_teams')
-    .set({ bank_tenths: save.bankTenths, updated_at: sql<Date>`now()` })
-    .where('id', '=', teamId)
-    .execute();
+/**
+ * Replaces the team's squad, captaincy and transfer figures for `gameweek` and its bank, in one
+ * statement; run it inside the team's lock. Answers with the team's new `updated_at`.
+ */
+export async function writeSquad(trx: Db, teamId: number, gameweek: number, save: SquadSave): Promise<Date> {
+  const { captain_id, vice_captain_id, transfers_made, points_deducted } = save.figures;
+  // A player may move between places, so the old places go before the new ones are written: the
+  // insert waits on the count of the deleted rows, which runs the delete to its end first.
+  const { rows } = await sql<{ updated_at: Date }>`
+    with cleared as (
+      delete from fantasy_squad_players where team_id = ${teamId} and gameweek = ${gameweek} returning 1
+    ),
+    places as (
+      insert into fantasy_squad_players (team_id, gameweek, position_index, player_id)
+      select ${teamId}, ${gameweek}, (p.n - 1)::int, p.player_id
+      from unnest(${sql.val([...save.lineup])}::int[]) with ordinality as p(player_id, n)
+      where (select count(*) from cleared) >= 0
+    ),
+    figures as (
+      insert into fantasy_team_gameweeks
+        (team_id, gameweek, captain_id, vice_captain_id, transfers_made, points_deducted, saved_at)
+      values (${teamId}, ${gameweek}, ${captain_id}, ${vice_captain_id}, ${transfers_made}, ${points_deducted}, now())
+      on conflict (team_id, gameweek) do update set
+        captain_id = excluded.captain_id, vice_captain_id = excluded.vice_captain_id,
+        transfers_made = excluded.transfers_made, points_deducted = excluded.points_deducted, saved_at = now()
+    )
+    update fantasy_teams set bank_tenths = ${save.bankTenths}, updated_at = now() where id = ${teamId}
+    returning updated_at
+  `.execute(trx);
+  return new Date(rows[0]!.updated_at);
 }
 
-/** Records a chip played; the unique keys refuse a second of its kind or a second in one gameweek. */
-export async function writeChip(trx: Db, teamId: number, chipType: ChipType, gameweek: number): Promise<void> {
-  await trx.insertInto('fantasy_chips').values({ team_id: teamId, chip_type: chipType, gameweek }).execute();
-  await trx.updateTable('fantasy_teams').set({ updated_at: sql<Date>`now()` }).where('id', '=', teamId).execute();
+/**
+ * Records a chip played, in one statement, answering with the team's new `updated_at`; the unique keys
+ * refuse a second of its kind or a second in one gameweek.
+ */
+export async function writeChip(trx: Db, teamId: number, chipType: ChipType, gameweek: number): Promise<Date> {
+  const { rows } = await sql<{ updated_at: Date }>`
+    with played as (
+      insert into fantasy_chips (team_id, chip_type, gameweek) values (${teamId}, ${chipType}, ${gameweek})
+    )
+    update fantasy_teams set updated_at = now() where id = ${teamId} returning updated_at
+  `.execute(trx);
+  return new Date(rows[0]!.updated_at);
 }

@@ -4,9 +4,12 @@ import type { LeaguesTable } from '../db/tables/leagues.js';
 
 export type LeagueRow = Selectable<LeaguesTable> & { created_by: string };
 
-/** The name a manager is shown by: given and family name, or a neutral word when neither was given. */
+/**
+ * The name a manager is shown by: given and family name, or a neutral word when neither was given
+ * (a database function, so the league table rows that store it and the triggers that keep it agree).
+ */
 const managerName = (users: 'u' | 'creators') =>
-  sql<string>`coalesce(nullif(trim(concat_ws(' ', ${sql.ref(`${users}.first_name`)}, ${sql.ref(`${users}.last_name`)})), ''), 'Manager')`;
+  sql<string>`manager_name(${sql.ref(`${users}.first_name`)}, ${sql.ref(`${users}.last_name`)})`;
 
 /** Public leagues are the game's own: their creator reads as the game's name. */
 const PUBLIC_CREATOR = 'Stumpline';
@@ -162,6 +165,7 @@ const tableColumns = (table: LeagueTable) =>
 /**
  * Rows `from` to `to` (positions, 1-based, inclusive) of one table, a range read on its order index,
  * and how many rows the table holds, in one statement (the size read once, from the end of the index).
+ * The rows carry the names they show, so nothing else is read.
  */
 export async function standingsPage(
   db: Db,
@@ -174,14 +178,11 @@ export async function standingsPage(
   const c = tableColumns(table);
   const result = await sql<StandingRow & { table_size: number }>`
     select ${c.position} as position, ${c.rank} as rank, ${c.previous} as previous_rank,
-      s.team_id, t.name as team_name, u.id as user_id, ${managerName('u')} as user_name,
-      s.gameweek_points, s.total_points,
+      s.team_id, s.team_name, s.user_id, s.manager_name as user_name, s.gameweek_points, s.total_points,
       (select last.position from league_standings last
        where last.league_id = ${leagueId} and last.gameweek = ${gameweek}
        order by last.position desc limit 1) as table_size
     from league_standings s
-    join fantasy_teams t on t.id = s.team_id
-    join users u on u.id = t.user_id
     where s.league_id = ${leagueId} and s.gameweek = ${gameweek} and ${c.position} between ${from} and ${to}
     order by ${c.position}`.execute(db);
   const first = result.rows[0];
@@ -221,28 +222,18 @@ export async function standingsAround(
   reach: number,
 ): Promise<StandingRow[]> {
   const c = tableColumns(table);
-  // The position is computed once before the range read, so it bounds the order index; the limit
-  // tells the planner how few rows come out, or it joins every team by hash to find five.
+  // The position is computed once before the range read, so it bounds the order index.
   const result = await sql<StandingRow>`
     with mine as (
       select ${c.position} as position from league_standings s
       where s.league_id = ${leagueId} and s.gameweek = ${gameweek} and s.team_id = ${teamId}
-    ),
-    near as (
-      select ${c.position} as position, ${c.rank} as rank, ${c.previous} as previous_rank,
-        s.team_id, s.gameweek_points, s.total_points
-      from league_standings s
-      where s.league_id = ${leagueId} and s.gameweek = ${gameweek}
-        and ${c.position} between (select position from mine) - ${reach} and (select position from mine) + ${reach}
-      order by ${c.position}
-      limit ${2 * reach + 1}
     )
-    select near.position, near.rank, near.previous_rank, near.team_id, t.name as team_name, u.id as user_id,
-      ${managerName('u')} as user_name, near.gameweek_points, near.total_points
-    from near
-    join fantasy_teams t on t.id = near.team_id
-    join users u on u.id = t.user_id
-    order by near.position`.execute(db);
+    select ${c.position} as position, ${c.rank} as rank, ${c.previous} as previous_rank,
+      s.team_id, s.team_name, s.user_id, s.manager_name as user_name, s.gameweek_points, s.total_points
+    from league_standings s
+    where s.league_id = ${leagueId} and s.gameweek = ${gameweek}
+      and ${c.position} between (select position from mine) - ${reach} and (select position from mine) + ${reach}
+    order by ${c.position}`.execute(db);
   return result.rows;
 }
 
@@ -264,9 +255,10 @@ export async function rankStandings(
   for (const gameweek of [...new Set(gameweeks)].sort((a, b) => a - b)) {
     await sql`delete from league_standings where gameweek = ${gameweek} and ${inLeagues('league_id')}`.execute(db);
     await sql`
-      insert into league_standings (league_id, gameweek, team_id, gameweek_points, total_points,
-        rank, position, previous_rank, gw_rank, gw_position, previous_gw_rank)
-      select scored.league_id, ${gameweek}, scored.team_id, scored.gameweek_points, scored.total_points,
+      insert into league_standings (league_id, gameweek, team_id, team_name, user_id, manager_name,
+        gameweek_points, total_points, rank, position, previous_rank, gw_rank, gw_position, previous_gw_rank)
+      select scored.league_id, ${gameweek}, scored.team_id, scored.team_name, scored.user_id, scored.manager_name,
+        scored.gameweek_points, scored.total_points,
         rank() over (partition by scored.league_id order by scored.total_points desc),
         row_number() over (partition by scored.league_id
           order by scored.total_points desc, lower(scored.team_name), scored.team_id),
@@ -276,13 +268,14 @@ export async function rankStandings(
           order by scored.gameweek_points desc, lower(scored.team_name), scored.team_id),
         prev.gw_rank
       from (
-        select m.league_id, m.team_id, t.name as team_name,
+        select m.league_id, m.team_id, t.name as team_name, t.user_id, ${managerName('u')} as manager_name,
           case when ${gameweek} >= l.starting_gameweek then coalesce(p.points, 0) else 0 end as gameweek_points,
           case when ${gameweek} >= l.starting_gameweek
             then coalesce(p.total_points, 0) - coalesce(before.total_points, 0) else 0 end as total_points
         from league_members m
         join leagues l on l.id = m.league_id
         join fantasy_teams t on t.id = m.team_id
+        join users u on u.id = t.user_id
         left join team_gameweek_points p on p.team_id = m.team_id and p.gameweek = ${gameweek}
         left join team_gameweek_points before
           on before.team_id = m.team_id and before.gameweek = l.starting_gameweek - 1

@@ -7,7 +7,6 @@ import type {
   PlayersTable,
   PlayerT20InningsTable,
 } from '../db/tables/season.js';
-import type { RosterPlayer } from '../domain/squad_rules.js';
 import { bumpSeasonVersion } from './season_version.js';
 
 /** Every player with his club, without his points: the columns a player answer is built from. */
@@ -71,27 +70,6 @@ export async function searchPlayers(db: Db, { search, roles, clubIds }: PlayerSe
   if (roles.length > 0) query = query.where('players.role', 'in', [...roles]);
   if (clubIds.length > 0) query = query.where('players.club_id', 'in', [...clubIds]);
   return query.orderBy('players.price_tenths', 'desc').orderBy('players.id').execute();
-}
-
-/** The given players by id, in one query; ids without a player are absent. */
-export async function playersByIds(db: Db, ids: readonly number[]): Promise<Map<number, PlayerRow>> {
-  if (ids.length === 0) return new Map();
-  const rows = await selectPlayers(db)
-    .where('players.id', 'in', [...new Set(ids)])
-    .execute();
-  return new Map(rows.map((row) => [row.id, row]));
-}
-
-/** What the squad rules need of the given players, in one query; ids without a player are absent. */
-export async function rosterPlayers(db: Db, ids: readonly number[]): Promise<Map<number, RosterPlayer>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('players')
-    .innerJoin('clubs', 'clubs.id', 'players.club_id')
-    .select(['players.id', 'players.role', 'clubs.name as clubName', 'players.price_tenths as priceTenths'])
-    .where('players.id', 'in', [...new Set(ids)])
-    .execute();
-  return new Map(rows.map((row) => [row.id, row]));
 }
 
 /** Every role a player has, in alphabetical order. */
@@ -193,29 +171,47 @@ export async function clubMatchesOfPlayer(db: Db, playerId: number, clubId: numb
   return rows;
 }
 
-/** Each player's scored matches in one gameweek, in match order, in one query. */
-export async function pointsByPlayer(
-  db: Db,
-  gameweek: number,
-  playerIds: readonly number[],
-): Promise<Map<number, { fixture_id: number; points: number }[]>> {
-  const byPlayer = new Map<number, { fixture_id: number; points: number }[]>();
-  if (playerIds.length === 0) return byPlayer;
-  const rows = await db
+/** One scored match of a player. */
+export interface MatchPoints {
+  fixture_id: number;
+  points: number;
+}
+
+/** The scored matches of one gameweek, one row per player and match; narrow it by `s.player_id`. */
+export function selectGameweekPoints(db: Db, gameweek: number) {
+  return db
     .selectFrom('player_match_stats as s')
     .innerJoin('fixtures as f', 'f.id', 's.fixture_id')
-    .select(['s.player_id', 's.fixture_id', 's.points'])
+    .select(['s.player_id', 's.fixture_id', 's.points', 'f.starts_at'])
     .where('f.gameweek', '=', gameweek)
-    .where('s.player_id', 'in', [...playerIds])
-    .where('s.points', 'is not', null)
-    .orderBy('f.starts_at')
-    .execute();
+    .where('s.points', 'is not', null);
+}
+
+/** Rows of `selectGameweekPoints` in match order, by player. */
+export function pointsByPlayerFrom(
+  rows: readonly { player_id: number; fixture_id: number; points: number | null }[],
+): Map<number, MatchPoints[]> {
+  const byPlayer = new Map<number, MatchPoints[]>();
   for (const row of rows) {
     const list = byPlayer.get(row.player_id) ?? [];
     list.push({ fixture_id: row.fixture_id, points: row.points ?? 0 });
     byPlayer.set(row.player_id, list);
   }
   return byPlayer;
+}
+
+/** Each player's scored matches in one gameweek, in match order, in one query. */
+export async function pointsByPlayer(
+  db: Db,
+  gameweek: number,
+  playerIds: readonly number[],
+): Promise<Map<number, MatchPoints[]>> {
+  if (playerIds.length === 0) return new Map();
+  const rows = await selectGameweekPoints(db, gameweek)
+    .where('s.player_id', 'in', [...playerIds])
+    .orderBy('f.starts_at')
+    .execute();
+  return pointsByPlayerFrom(rows);
 }
 
 /** A player as a roster import writes him. */

@@ -2,6 +2,7 @@ import { type Selectable, sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { ClubsTable, FixturesTable, GameweeksTable } from '../db/tables/season.js';
 import { deriveGameState, type GameState, type GameweekTimes, type MatchTimes } from '../domain/game_state.js';
+import { type PlayerRow, selectPlayers } from './players.js';
 import { bumpSeasonVersion } from './season_version.js';
 
 export interface SeasonCalendar {
@@ -29,10 +30,15 @@ export async function loadSeasonCalendar(db: Db): Promise<SeasonCalendar> {
 /** Where the season stands at a moment: its calendar and the state derived from it. */
 export type SeasonNow = GameState & SeasonCalendar;
 
-/** The game state at `now` straight from the database: state word, current and transfer gameweeks. */
+/** The game state at `now` of a calendar already read: state word, current and transfer gameweeks. */
+export const seasonAt = (calendar: SeasonCalendar, now: Date): SeasonNow => ({
+  ...calendar,
+  ...deriveGameState(calendar.gameweeks, calendar.matches, now),
+});
+
+/** The game state at `now` straight from the database. */
 export async function loadGameState(db: Db, now: Date): Promise<SeasonNow> {
-  const calendar = await loadSeasonCalendar(db);
-  return { ...calendar, ...deriveGameState(calendar.gameweeks, calendar.matches, now) };
+  return seasonAt(await loadSeasonCalendar(db), now);
 }
 
 /** One coming match of a club. */
@@ -43,34 +49,69 @@ export interface UpcomingMatch {
   starts_at: Date;
 }
 
+/** A match of the season with both clubs' full names, as the coming matches of a club are told from. */
+export interface ScheduledMatch {
+  id: number;
+  home_club_id: number;
+  away_club_id: number;
+  home_name: string;
+  away_name: string;
+  starts_at: Date;
+}
+
+/** Every match of the season in start order. */
+export async function scheduledMatches(db: Db): Promise<ScheduledMatch[]> {
+  const rows = await db
+    .selectFrom('fixtures as f')
+    .innerJoin('clubs as h', 'h.id', 'f.home_club_id')
+    .innerJoin('clubs as a', 'a.id', 'f.away_club_id')
+    .select(['f.id', 'f.home_club_id', 'f.away_club_id', 'h.name as home_name', 'a.name as away_name', 'f.starts_at'])
+    .orderBy('f.starts_at')
+    .orderBy('f.id')
+    .execute();
+  return rows.map((row) => ({ ...row, starts_at: new Date(row.starts_at) }));
+}
+
 /**
- * The next `count` matches of every club that start after `after`, soonest first, in one query.
- * Clubs with no match left are absent from the map.
+ * The next `count` matches of every club that start after `after`, soonest first, from matches in
+ * start order. Clubs with no match left are absent.
  */
-export async function upcomingFixturesByClub(db: Db, after: Date, count = 3): Promise<Map<number, UpcomingMatch[]>> {
-  const { rows } = await sql<{ club_id: number; opponent: string; home_away: 'H' | 'A'; starts_at: Date | string }>`
-    select club_id, opponent, home_away, starts_at from (
-      select s.club_id, c.name as opponent, s.home_away, s.starts_at,
-             row_number() over (partition by s.club_id order by s.starts_at, s.fixture_id) as n
-      from (
-        select f.id as fixture_id, f.home_club_id as club_id, f.away_club_id as opponent_id, 'H' as home_away, f.starts_at
-        from fixtures f where f.starts_at > ${after}
-        union all
-        select f.id, f.away_club_id, f.home_club_id, 'A', f.starts_at
-        from fixtures f where f.starts_at > ${after}
-      ) s
-      join clubs c on c.id = s.opponent_id
-    ) ranked
-    where n <= ${count}
-    order by club_id, starts_at
-  `.execute(db);
+export function upcomingByClub(
+  matches: readonly ScheduledMatch[],
+  after: Date,
+  count: number,
+): Map<number, UpcomingMatch[]> {
   const byClub = new Map<number, UpcomingMatch[]>();
-  for (const row of rows) {
-    const list = byClub.get(row.club_id) ?? [];
-    list.push({ opponent: row.opponent, home_away: row.home_away, starts_at: new Date(row.starts_at) });
-    byClub.set(row.club_id, list);
+  const add = (clubId: number, match: UpcomingMatch) => {
+    const list = byClub.get(clubId) ?? [];
+    if (list.length < count) list.push(match);
+    byClub.set(clubId, list);
+  };
+  for (const match of matches) {
+    if (match.starts_at.getTime() <= after.getTime()) continue;
+    add(match.home_club_id, { opponent: match.away_name, home_away: 'H', starts_at: match.starts_at });
+    add(match.away_club_id, { opponent: match.home_name, home_away: 'A', starts_at: match.starts_at });
   }
   return byClub;
+}
+
+/**
+ * The season data every team's answer and every squad change is made from, the same for all callers
+ * until the season version moves: the calendar, every match and every player with his season points.
+ */
+export interface SeasonSnapshot {
+  calendar: SeasonCalendar;
+  matches: ScheduledMatch[];
+  players: Map<number, PlayerRow>;
+}
+
+export async function loadSeasonSnapshot(db: Db): Promise<SeasonSnapshot> {
+  const [calendar, matches, players] = await Promise.all([
+    loadSeasonCalendar(db),
+    scheduledMatches(db),
+    selectPlayers(db).execute(),
+  ]);
+  return { calendar, matches, players: new Map(players.map((player) => [player.id, player])) };
 }
 
 export interface FixturesMatrixRows {

@@ -1,15 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../../src/domain/clock.js';
+import { bumpSeasonVersion } from '../../src/stores/season_version.js';
 import type { TestServer } from '../helpers.js';
 import { startTestServer } from '../helpers.js';
 import {
   apiAs,
   beforeDeadline,
   CLUBS,
+  deadline,
   duringGameweek,
   legalSquad,
   pid,
   seedSeason,
+  setPrice,
   signedInUser,
   squadBody,
 } from './fixture.js';
@@ -221,6 +224,18 @@ describe('saving a first squad', () => {
     expect(keeper.upcoming_fixtures[0]).toMatchObject({ opponent: CLUBS[5], home_away: 'A' });
   });
 
+  it('saves again in the same gameweek with players changing places, answering as a read would', async () => {
+    const { api, teamId } = await userWithTeam();
+    const ids = legalSquad();
+    await api('POST', `/fantasy_teams/${teamId}/set_squad`, squadBody(ids));
+    // Each of these players keeps his place in the squad but moves to the other's.
+    const moved = [ids[0]!, ids[2]!, ids[1]!, ...ids.slice(3)];
+    const saved = await api('POST', `/fantasy_teams/${teamId}/set_squad`, squadBody(moved));
+    expect(saved.status).toBe(200);
+    expect((saved.body.players as { id: number }[]).map((p) => p.id)).toEqual(moved);
+    expect(await api('GET', `/fantasy_teams/${teamId}`)).toEqual(saved);
+  });
+
   it('refuses a broken squad with the first rule broken, changing nothing', async () => {
     const { api, teamId } = await userWithTeam();
     const ids = legalSquad();
@@ -246,17 +261,17 @@ describe('saving a first squad', () => {
     const { api, teamId } = await userWithTeam();
     const ids = legalSquad();
     // The squad costs 92.5; a keeper 7.6 dearer takes it to 100.1.
-    await server.db.updateTable('players').set({ price_tenths: 126 }).where('id', '=', ids[0]!).execute();
+    await setPrice(server.db, ids[0]!, 126);
     try {
       expect(await api('POST', `/fantasy_teams/${teamId}/set_squad`, squadBody(ids))).toEqual({
         status: 422,
         body: { error: 'Insufficient funds – ₹0.1Cr over budget.' },
       });
-      await server.db.updateTable('players').set({ price_tenths: 125 }).where('id', '=', ids[0]!).execute();
+      await setPrice(server.db, ids[0]!, 125);
       const exact = await api('POST', `/fantasy_teams/${teamId}/set_squad`, squadBody(ids));
       expect([exact.status, exact.body.budget_remaining]).toEqual([200, 0]);
     } finally {
-      await server.db.updateTable('players').set({ price_tenths: 50 }).where('id', '=', ids[0]!).execute();
+      await setPrice(server.db, ids[0]!, 50);
     }
   });
 });
@@ -316,5 +331,24 @@ describe('while a gameweek is played', () => {
     } finally {
       clock.set(beforeDeadline(1));
     }
+  });
+
+  it('checks a save against a deadline moved since the last one', async () => {
+    const { api, teamId } = await userWithTeam();
+    expect((await api('POST', `/fantasy_teams/${teamId}/set_squad`, squadBody(legalSquad()))).status).toBe(200);
+    const moveDeadline = (to: Date) =>
+      server.db.transaction().execute(async (trx) => {
+        await trx.updateTable('gameweeks').set({ deadline_at: to }).where('number', '=', 1).execute();
+        await bumpSeasonVersion(trx);
+      });
+    await moveDeadline(new Date(clock.now().getTime() - 60_000));
+    try {
+      const refused = await api('POST', `/fantasy_teams/${teamId}/set_squad`, squadBody(legalSquad()));
+      expect(refused.status).toBe(422);
+      expect(refused.body.error).toMatch(/^Squads are locked while gameweek 1 is played/);
+    } finally {
+      await moveDeadline(deadline(1));
+    }
+    expect((await api('POST', `/fantasy_teams/${teamId}/set_squad`, squadBody(legalSquad()))).status).toBe(200);
   });
 });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../../src/db/database.js';
+import { bumpSeasonVersion } from '../../src/stores/season_version.js';
 import { hashToken } from '../../src/stores/sessions.js';
 
 /**
@@ -144,4 +145,12 @@ export function apiAs(app: FastifyInstance, auth: { authorization: string }) {
     const res = await app.inject({ method, url: `/api/v1${url}`, headers: auth, ...(payload ? { payload } : {}) });
     return { status: res.statusCode, body: res.json() as Record<string, unknown> & { error?: string } };
   };
+}
+
+/** Moves a player's price the way a roster import does: with the season version, so every cache sees it. */
+export async function setPrice(db: Db, playerId: number, priceTenths: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('players').set({ price_tenths: priceTenths }).where('id', '=', playerId).execute();
+    await bumpSeasonVersion(trx);
+  });
 }

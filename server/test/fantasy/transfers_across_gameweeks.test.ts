@@ -9,6 +9,7 @@ import {
   legalSquad,
   pid,
   seedSeason,
+  setPrice,
   signedInUser,
   squadBody,
 } from './fixture.js';
@@ -111,12 +112,12 @@ describe('transfers and their cost across gameweeks', () => {
     expect((await team.save(legalSquad())).budget_remaining).toBe(7.5);
     clock.set(beforeDeadline(2));
     const sold = BENCH[12];
-    await server.db.updateTable('players').set({ price_tenths: 90 }).where('id', '=', sold).execute();
+    await setPrice(server.db, sold, 90);
     try {
       // The batter bought at 7.0 now sells for 9.0; his replacement costs 7.0.
       expect((await team.save(withTransfers(12))).budget_remaining).toBe(9.5);
     } finally {
-      await server.db.updateTable('players').set({ price_tenths: 70 }).where('id', '=', sold).execute();
+      await setPrice(server.db, sold, 70);
     }
   });
 

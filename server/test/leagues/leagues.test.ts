@@ -251,6 +251,33 @@ describe('tables', () => {
     expect((body.surrounding as { team_name: string }[]).map((r) => r.team_name)).toEqual([...above, ...below]);
   });
 
+  it('shows a renamed team and a manager who changed his name at once, in every gameweek, without ranking again', async () => {
+    const { league, byName } = await rankedLeague();
+    const echo = byName.Echo!;
+    await server.db.transaction().execute(async (trx) => {
+      await trx.updateTable('fantasy_teams').set({ name: 'Echo Chamber' }).where('id', '=', echo.teamId).execute();
+      await trx
+        .updateTable('users')
+        .set({ first_name: 'Eve', last_name: null })
+        .where('id', '=', echo.userId)
+        .execute();
+    });
+    for (const gameweek of [1, 2]) {
+      const { body } = await echo.api('GET', `/leagues/${league.id}/leaderboard?gameweek=${gameweek}`);
+      const row = (body.standings as { fantasy_team_id: number; team_name: string; user_name: string }[]).find(
+        (r) => r.fantasy_team_id === echo.teamId,
+      );
+      expect([row?.team_name, row?.user_name]).toEqual(['Echo Chamber', 'Eve']);
+    }
+    await server.db
+      .updateTable('users')
+      .set({ first_name: ' ', last_name: null })
+      .where('id', '=', echo.userId)
+      .execute();
+    const { body } = await echo.api('GET', `/leagues/${league.id}/leaderboard/me`);
+    expect((body.my_standing as { user_name: string }).user_name).toBe('Manager');
+  });
+
   it('pages the table and bounds the page size', async () => {
     const { league, byName } = await rankedLeague();
     const api = byName.Delta!.api;

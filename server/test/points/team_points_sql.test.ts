@@ -248,8 +248,10 @@ describe('team points in SQL', () => {
   });
   afterAll(() => server.close());
 
-  it('agrees with the pure function on every team and gameweek, totals included', async () => {
+  it('agrees with the pure function on every team and gameweek, totals included, when run again over its own rows', async () => {
     expect(await recomputeTeamPoints(server.db, GAMEWEEKS)).toBeGreaterThan(0);
+    // A second run finds every row written already; the totals must not count them twice.
+    await recomputeTeamPoints(server.db, GAMEWEEKS);
     const rows = await server.db.selectFrom('team_gameweek_points').selectAll().execute();
     const stored = new Map(rows.map((r) => [`${r.team_id}:${r.gameweek}`, r]));
     let compared = 0;

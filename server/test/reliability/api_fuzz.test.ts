@@ -2,7 +2,10 @@ import fc from 'fast-check';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../../src/domain/clock.js';
+import { insertPulseContent } from '../../src/seed/pulse_seed.js';
+import { DEFAULT_SEASON_SEED } from '../../src/seed/season_generator.js';
 import { ensurePublicLeagues } from '../../src/stores/leagues.js';
+import { loadPulseSeason } from '../../src/stores/pulse.js';
 import { apiAs, beforeDeadline, seedSeason, signedInUser } from '../fantasy/fixture.js';
 import { startTestServer, type TestServer } from '../helpers.js';
 import { type JsonSchema, malformed, wellFormed } from './schema_arbitrary.js';
@@ -88,6 +91,8 @@ beforeAll(async () => {
     seed: async (db) => {
       await seedSeason(db);
       await ensurePublicLeagues(db);
+      // Polls, trivia and debates, so that votes and answers reach the code behind their ids.
+      await insertPulseContent(db, await loadPulseSeason(db), clock.now(), DEFAULT_SEASON_SEED);
     },
     // Limits high and hashes cheap, so that requests reach the code behind them.
     config: {

@@ -25,7 +25,23 @@ const nastyString = (min: number, max: number) =>
   fc.oneof(
     // Words the seeded data holds, so that some requests get past the checks to the queries.
     fc
-      .constantFrom('', 'a', 'Player', 'Batter', 'Bowler', 'All-Rounder', 'role', 'team', 'bench_boost', '1')
+      .constantFrom(
+        '',
+        'a',
+        'b',
+        'yes',
+        'no',
+        'news',
+        'social',
+        'Player',
+        'Batter',
+        'Bowler',
+        'All-Rounder',
+        'role',
+        'team',
+        'bench_boost',
+        '1',
+      )
       .filter((s) => s.length >= min && s.length <= max),
     fc.string({ minLength: min, maxLength: Math.min(max, 40) }),
     fc.string({ unit: 'binary', minLength: min, maxLength: Math.min(max, 40) }),

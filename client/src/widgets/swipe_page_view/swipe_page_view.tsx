@@ -1,5 +1,13 @@
 import { mdiArrowDown } from '@mdi/js';
-import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { white } from '../../theme';
 import { Icon } from '../icon';
 import { CircularProgress } from '../progress';
@@ -27,6 +35,24 @@ function structureOf(gesture: SwipeGesture): string {
   return `${gesture.currentIndex}|${gesture.dragOffset === 0}|${gesture.currentIndex > 0 && gesture.dragOffset > 0}|${indicator}`;
 }
 
+/** Tells React the view's layers changed: one number that moves on each change, and its listeners. */
+class StructureSignal {
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly version = (): number => this._version;
+
+  readonly bump = (): void => {
+    this._version += 1;
+    for (const listener of this._listeners) listener();
+  };
+}
+
 export interface SwipePageViewProps {
   readonly itemCount: number;
   /** Builds one page; `settled` is true only for the current page while it rests in place. */
@@ -46,7 +72,11 @@ export interface SwipePageViewProps {
  */
 export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh, label }: SwipePageViewProps) {
   const [gesture] = useState(() => new SwipeGesture());
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [structure] = useState(() => new StructureSignal());
+  // A render of the view's own is asked for in the owner's lane (a store read during render):
+  // when a page change also makes the owner render, React builds the tree once for both.
+  useSyncExternalStore(structure.subscribe, structure.version);
+  const rerender = structure.bump;
   const rootRef = useRef<HTMLElement>(null);
   const currentRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -156,8 +186,9 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
     }
     frame.current = null;
     const page = gesture.completeSettle();
-    paintRef.current();
+    // The owner hears first, so that its render and the view's new layers come as one.
     if (page !== null) latest.current.onPageChanged(page);
+    paintRef.current();
   };
 
   const release = (velocity: number) => {

@@ -41,6 +41,10 @@ export interface LeagueStandingsTable {
   gw_rank: number;
   gw_position: number;
   previous_gw_rank: number | null;
+  /** The team's name, its owner and the owner's shown name, kept right on a rename. */
+  team_name: string;
+  user_id: number;
+  manager_name: string;
 }
 
 export interface LeagueTables {

@@ -1,13 +1,14 @@
 import type { Db } from '../../db/database.js';
 import { chipsJson } from '../../domain/chips.js';
+import type { Lineup } from '../../domain/squad_rules.js';
 import { XI_SIZE } from '../../domain/squad_rules.js';
 import { allowanceAt, squadGameweekAt, standingAt, type TeamHistory } from '../../domain/team_history.js';
 import { type PlaceResult, teamGameweekPoints } from '../../domain/team_points.js';
 import { POINTS_PER_EXTRA_TRANSFER } from '../../domain/transfers.js';
 import { loadHistory, loadLineups, type TeamRow } from '../../stores/fantasy_teams.js';
-import { playersByIds, pointsByPlayer } from '../../stores/players.js';
-import { type SeasonNow, type UpcomingMatch, upcomingFixturesByClub } from '../../stores/season.js';
-import { storedTeamPoints, teamPlacesAt } from '../../stores/team_points.js';
+import { type MatchPoints, type PlayerRow, pointsByPlayer } from '../../stores/players.js';
+import { type SeasonNow, type SeasonSnapshot, type UpcomingMatch, upcomingByClub } from '../../stores/season.js';
+import { type StoredTeamPoints, storedTeamPoints, teamPlacesAt } from '../../stores/team_points.js';
 import { croresFromTenths, playerJson } from '../player_json.js';
 import type { BenchSlot, FantasyTeam, TransferData, UpcomingFixture, XiSlot } from '../schemas/fantasy_team.js';
 import type { PlayerRecord } from '../schemas/player.js';
@@ -59,6 +60,21 @@ async function scoredPlaces(
   });
 }
 
+/** Everything a team's answer is built from, for the gameweek it shows. */
+export interface TeamFacts {
+  team: TeamRow;
+  history: TeamHistory;
+  /** The squad standing in the gameweek shown. */
+  lineup: Lineup;
+  /** At least the players of `lineup`. */
+  players: ReadonlyMap<number, PlayerRow>;
+  points: Map<number, MatchPoints[]>;
+  upcoming: Map<number, UpcomingMatch[]>;
+  stored: StoredTeamPoints;
+  /** How each place scored, for a settled gameweek asked for by number; null otherwise. */
+  scored: { points: number; places: PlaceResult[] } | null;
+}
+
 /**
  * A team as the client reads it, for `viewGameweek` (default: the gameweek changes apply to): the
  * squad that stood then with each player's points in it, and the transfer allowance and chips of the
@@ -69,23 +85,43 @@ async function scoredPlaces(
 export async function fantasyTeamJson(
   db: Db,
   team: TeamRow,
+  snapshot: SeasonSnapshot,
   season: SeasonNow,
   now: Date,
   viewGameweek?: number,
 ): Promise<FantasyTeam> {
-  const editGw = editGameweek(season);
-  const gameweek = viewGameweek ?? editGw;
+  const gameweek = viewGameweek ?? editGameweek(season);
   const history = await loadHistory(db, team.id);
   const squadGw = squadGameweekAt(history, gameweek);
   const lineup = squadGw === null ? [] : ((await loadLineups(db, team.id, [squadGw])).get(squadGw) ?? []);
-  const captaincy = standingAt(history.gameweeks, gameweek, (row) => row.gameweek);
-  const [players, points, upcoming, stored, scored] = await Promise.all([
-    playersByIds(db, lineup),
+  const [points, stored, scored] = await Promise.all([
     pointsByPlayer(db, gameweek, lineup),
-    lineup.length === 0 ? new Map<number, UpcomingMatch[]>() : upcomingFixturesByClub(db, now, 3),
     storedTeamPoints(db, team.id, gameweek),
     viewGameweek === undefined || lineup.length === 0 ? null : scoredPlaces(db, team, history, gameweek, season),
   ]);
+  const facts = { team, history, lineup, points, stored, scored };
+  return teamDocument(withSeason(facts, snapshot, now), season, now, gameweek);
+}
+
+/** How many coming matches each player's place lists. */
+const UPCOMING_SHOWN = 3;
+
+/** A team's own facts with the season's players and every club's coming matches after `now`. */
+export const withSeason = (
+  facts: Omit<TeamFacts, 'players' | 'upcoming'>,
+  snapshot: SeasonSnapshot,
+  now: Date,
+): TeamFacts => ({
+  ...facts,
+  players: snapshot.players,
+  upcoming: facts.lineup.length === 0 ? new Map() : upcomingByClub(snapshot.matches, now, UPCOMING_SHOWN),
+});
+
+/** The team's answer for `gameweek` from facts already read. */
+export function teamDocument(facts: TeamFacts, season: SeasonNow, now: Date, gameweek: number): FantasyTeam {
+  const { team, history, lineup, players, points, upcoming, stored, scored } = facts;
+  const editGw = editGameweek(season);
+  const captaincy = standingAt(history.gameweeks, gameweek, (row) => row.gameweek);
 
   const startingXi: XiSlot[] = [];
   const bench: BenchSlot[] = [];
