@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { deadlineSpike } from './benchmarks/deadline_spike.js';
 import { leaderboard } from './benchmarks/leaderboard.js';
 import { queryShapes } from './benchmarks/query_shapes.js';
+import { readsDuringWrite } from './benchmarks/reads_during_write.js';
 import { recompute } from './benchmarks/recompute.js';
 import { scaleOut } from './benchmarks/scale_out.js';
 import { seasonReads } from './benchmarks/season_reads.js';
@@ -11,7 +12,16 @@ import { type BenchEnv, type Benchmark, formatOutcome, type Outcome, withinBudge
 import { startPostgres, type TemporaryPostgres } from './harness/postgres.js';
 
 /** Every benchmark, in the order `npm run bench` runs them. */
-const BENCHMARKS: Benchmark[] = [queryShapes, seasonReads, squadSaves, deadlineSpike, scaleOut, leaderboard, recompute];
+const BENCHMARKS: Benchmark[] = [
+  queryShapes,
+  seasonReads,
+  squadSaves,
+  deadlineSpike,
+  scaleOut,
+  leaderboard,
+  recompute,
+  readsDuringWrite,
+];
 
 const usage = `npm run bench [-- [--list] [name ...]]
   name    run only the benchmarks whose names contain one of these words

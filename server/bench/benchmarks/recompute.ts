@@ -8,22 +8,11 @@ import { insertManyTeams } from '../data/many_teams.js';
 import { timed } from '../harness/measure.js';
 import type { BenchEnv, Benchmark, Outcome } from '../harness/outcome.js';
 import { SEASON_ANCHOR } from '../harness/season.js';
+import { scoredGameweek } from '../servers/long_write.js';
 
 /** The size the budgets are set for; BENCH_TEAMS sets a smaller one for a quick try of the harness. */
 const MILLION = Number(process.env.BENCH_TEAMS ?? 1_000_000);
 const count = (n: number) => n.toLocaleString('en-GB');
-
-/** The first gameweek with scored figures: every generated team has a squad for it. */
-async function scoredGameweek(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('player_match_stats as s')
-    .innerJoin('fixtures as f', 'f.id', 's.fixture_id')
-    .select((eb) => eb.fn.min('f.gameweek').as('gameweek'))
-    .where('s.points', 'is not', null)
-    .executeTakeFirstOrThrow();
-  if (row.gameweek === null) throw new Error('The demo season has no scored gameweek to recompute');
-  return Number(row.gameweek);
-}
 
 interface Timing {
   teams: number;

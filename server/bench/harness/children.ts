@@ -7,6 +7,8 @@ export interface ChildServer {
   pid: number;
   /** Whatever the server sent back beside its port (data it made for the run). */
   prepared: unknown;
+  /** Sends the server a message and waits for its answer. */
+  ask(message: object): Promise<unknown>;
   stop(): Promise<void>;
 }
 
@@ -35,6 +37,12 @@ export async function startChild(
     url: `http://127.0.0.1:${port}`,
     pid: child.pid ?? 0,
     prepared: prepared ?? null,
+    ask(message) {
+      return new Promise((resolve) => {
+        child.once('message', resolve);
+        child.send(message);
+      });
+    },
     async stop() {
       if (child.exitCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -1,10 +1,9 @@
 import { mkdirSync, statSync } from 'node:fs';
-import { PGlite } from '@electric-sql/pglite';
 import { Kysely, PostgresDialect, sql } from 'kysely';
-import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import { type DataDirLock, lockDataDir } from './data_dir_lock.js';
-import { durableStartParams, makeFsyncReal } from './embedded_durability.js';
+import { EmbeddedDialect } from './embedded_dialect.js';
+import { type EmbeddedNotices, EmbeddedThread } from './embedded_thread.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -27,27 +26,20 @@ export class DatabaseUnreachableError extends Error {}
 // well inside the safe integer range, so read them as numbers the way the embedded database does.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
-const embeddedClients = new WeakMap<Db, PGlite>();
+const embeddedClients = new WeakMap<Db, EmbeddedNotices>();
 
-/** The embedded database behind `db`, or null when `db` is a PostgreSQL server. */
-export const embeddedClient = (db: Db): PGlite | null => embeddedClients.get(db) ?? null;
+/** The notices of the embedded database behind `db`, or null when `db` is a PostgreSQL server. */
+export const embeddedClient = (db: Db): EmbeddedNotices | null => embeddedClients.get(db) ?? null;
 
-/** The embedded database, which gives its folder back to other servers once destroyed. */
-class LockedKysely extends Kysely<Database> {
-  constructor(
-    client: PGlite,
-    private readonly lock: DataDirLock,
-  ) {
-    super({ dialect: new PGliteDialect(client) });
-  }
-
-  override async destroy(): Promise<void> {
-    try {
-      await super.destroy();
-    } finally {
-      this.lock.release();
-    }
-  }
+/**
+ * The embedded database runs on a thread of its own, so a long statement there holds up only the
+ * requests that wait for it; `release` runs once it is closed (the folder's lock, when it has one).
+ */
+async function openOnThread(dataDir: string | null, release: () => void = () => {}): Promise<Db> {
+  const thread = await EmbeddedThread.start({ dataDir });
+  const db = new Kysely<Database>({ dialect: new EmbeddedDialect(thread, release) });
+  embeddedClients.set(db, thread);
+  return db;
 }
 
 /** Where a URL points, without its password, for messages. */
@@ -96,12 +88,7 @@ async function openEmbedded(dataDir: string): Promise<Db> {
     throw new DataDirError((err as Error).message);
   }
   try {
-    const client = new PGlite(dataDir, { startParams: durableStartParams() });
-    await client.waitReady;
-    makeFsyncReal(client);
-    const db = new LockedKysely(client, lock);
-    embeddedClients.set(db, client);
-    return db;
+    return await openOnThread(dataDir, () => lock.release());
   } catch (err) {
     lock.release();
     throw err;
@@ -111,9 +98,5 @@ async function openEmbedded(dataDir: string): Promise<Db> {
 export async function openDatabase(target: DatabaseTarget = {}): Promise<Db> {
   if (target.url) return openServer(target.url);
   if (target.dataDir) return openEmbedded(target.dataDir);
-  const client = new PGlite();
-  await client.waitReady;
-  const db = new Kysely<Database>({ dialect: new PGliteDialect(client) });
-  embeddedClients.set(db, client);
-  return db;
+  return openOnThread(null);
 }
