@@ -1,20 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
-
-function chromiumOnPath(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fromSetting;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error('End-to-end tests need Chromium on PATH (Debian: apt-get install chromium) or CHROMIUM_PATH set');
-  }
-}
+import { chromiumOnPath } from './support/chromium';
 
 // A port and a database of this run's own, so that several runs on one machine never meet. The
 // runner's workers inherit the environment, so they agree with the runner on both.
@@ -39,7 +27,7 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     browserName: 'chromium',
-    launchOptions: { executablePath: chromiumOnPath() },
+    launchOptions: { executablePath: chromiumOnPath('End-to-end tests') },
     trace: 'retain-on-failure',
   },
   webServer: {

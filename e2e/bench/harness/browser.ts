@@ -1,5 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { chromiumOnPath } from '../../support/chromium.js';
 
 /** A mid-range phone: its screen, and a CPU this many times slower than the machine's. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
@@ -7,22 +7,8 @@ export const CPU_SLOWDOWN = 4;
 /** Every request waits this long for its answer, as on a mobile network. */
 export const ROUND_TRIP_MS = 150;
 
-function chromiumOnPath(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fromSetting;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error(
-      'The client benchmarks need Chromium on PATH (Debian: apt-get install chromium) or CHROMIUM_PATH set',
-    );
-  }
-}
-
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumOnPath() });
+  return chromium.launch({ executablePath: chromiumOnPath('The client benchmarks') });
 }
 
 /** A fresh context (empty cache, no storage) at phone size, touch enabled. */
