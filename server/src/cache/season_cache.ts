@@ -31,11 +31,6 @@ export class SeasonCache {
   ) {}
 
   /**
-   * On PostgreSQL every process reads the version row, one read shared by concurrent callers, so a
-   * write committed by any process is seen by the next request anywhere. The embedded database has
-   * one process only, which hears of each bump as the write commits and counts them instead.
-   */
-  /**
    * The calendar, matches and players as of `version` or later, read through `db` (a transaction
    * works: the embedded database has one connection) when the one held is older.
    */
@@ -59,6 +54,11 @@ export class SeasonCache {
     );
   }
 
+  /**
+   * On PostgreSQL every process reads the version row, one read shared by concurrent callers, so a
+   * write committed by any process is seen by the next request anywhere. The embedded database has
+   * one process only, which hears of each bump as the write commits and counts them instead.
+   */
   static async open(db: Db): Promise<SeasonCache> {
     const embedded = embeddedClient(db);
     if (!embedded) return SeasonCache.readingRow(db);
