@@ -82,23 +82,23 @@ const BOWLER_BIT = 2 ** 45;
 
 const XI_POSITIONS = Array.from({ length: XI_SIZE }, (_, i) => i);
 const SQUAD_POSITIONS = [...XI_POSITIONS, ...BENCH_POSITIONS];
-/** The player at squad position `i` of the team row `t`; null past the end of a squad short of places. */
-const at = (i: number) => `t.player_ids[${i + 1}]`;
+/** The squad's places as columns, each read out of the array once; null past a short squad's end. */
+const placeColumns = sql.raw(SQUAD_POSITIONS.map((i) => `t.player_ids[${i + 1}] as p${i}`).join(', '));
 /** Who holds the captaincy: the captain if he played, the vice captain if the captain did not play. */
-const HOLDER = `case when a.bits[t.captain_id] & ${DID_NOT_PLAY_BIT | YET_TO_PLAY_BIT} = 0 then t.captain_id
-  when a.bits[t.captain_id] & ${DID_NOT_PLAY_BIT} <> 0 then t.vice_captain_id end`;
+const holder = sql.raw(`case when a.bits[t.captain_id] & ${DID_NOT_PLAY_BIT | YET_TO_PLAY_BIT} = 0 then t.captain_id
+  when a.bits[t.captain_id] & ${DID_NOT_PLAY_BIT} <> 0 then t.vice_captain_id end`);
 
 /**
- * One team-gameweek's scalars from its squad array and the gameweek's arrays by player id, by
- * subscripts alone: the XI's points, each bench place's points, the captaincy holder's points and
- * his position as a bit, and the players' flags shifted to their positions and packed in one bigint.
+ * One team-gameweek's scalars from its places and the gameweek's arrays by player id, by subscripts
+ * alone: the XI's points, each bench place's points, the captaincy holder's points and his position
+ * as a bit, and the players' flags shifted to their positions and packed in one bigint.
  */
 const teamScalars = sql.raw(`
-  ${XI_POSITIONS.map((i) => `coalesce(a.pts[${at(i)}], 0)`).join(' + ')} as xi_points,
-  ${BENCH_POSITIONS.map((b) => `coalesce(a.pts[${at(b)}], 0) as b${b}`).join(', ')},
-  coalesce(a.pts[${HOLDER}], 0) as holder_points,
-  coalesce(1 << (array_position(t.player_ids, ${HOLDER}) - 1), 0) as holder_bit,
-  ${SQUAD_POSITIONS.map((i) => `coalesce(a.bits[${at(i)}] << ${i}, 0)`).join(' | ')} as packed`);
+  ${XI_POSITIONS.map((i) => `coalesce(q.pts[q.p${i}], 0)`).join(' + ')} as xi_points,
+  ${BENCH_POSITIONS.map((b) => `coalesce(q.pts[q.p${b}], 0) as b${b}`).join(', ')},
+  coalesce(q.pts[q.holder_id], 0) as holder_points,
+  coalesce(1 << (array_position(q.player_ids, q.holder_id) - 1), 0) as holder_bit,
+  ${SQUAD_POSITIONS.map((i) => `coalesce(q.bits[q.p${i}] << ${i}, 0)`).join(' | ')} as packed`);
 
 /**
  * Every team's points in each of `gameweeks`, written to `team_gameweek_points`, then every affected
@@ -118,8 +118,11 @@ const teamScalars = sql.raw(`
  */
 export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly number[]): Promise<number> {
   if (gameweeks.length === 0) return 0;
-  // The sort of the standing squads stays in memory; the settings end with the transaction.
+  // The sort of the standing squads stays in memory; the settings end with the transaction. The
+  // compiler of expressions is off: on a million teams it spent longer compiling the statements
+  // below (seconds each) than it saved running them.
   await sql`set local work_mem = '256MB'`.execute(trx);
+  await sql`set local jit = off`.execute(trx);
   await sql`drop table if exists team_points_work`.execute(trx);
   await sql`
     create temporary table team_points_work on commit drop as
@@ -138,12 +141,23 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
       left join player_turns pt on pt.g = gw.g and pt.player_id = n.id
       group by gw.g
     ),
-    scalars as (
-      select t.g, t.team_id, case when t.squad_gw = t.g then t.points_deducted else 0 end as deducted, ${teamScalars}
-      from standing t join turn_arrays a on a.g = t.g
+    -- Each step below is kept a subquery of its own ("offset 0"), so that what it works out once
+    -- is not worked out again at each use above it.
+    squads as (
+      select t.g, t.team_id, case when t.squad_gw = t.g then t.points_deducted else 0 end as deducted,
+             t.player_ids, ${placeColumns}, ${holder} as holder_id, a.pts, a.bits
+      -- A squad array is short enough to be stored with a one-byte length, which every subscript
+      -- would copy out again: appending nothing copies it once into the usual form.
+      from (
+        select s.g, s.team_id, s.squad_gw, s.captain_id, s.vice_captain_id, s.points_deducted,
+               s.player_ids || '{}'::int[] as player_ids
+        from standing s offset 0
+      ) t join turn_arrays a on a.g = t.g
       where cardinality(t.player_ids) > 0
-      -- Kept a subquery of its own, so the packed masks are worked out once, not once per use.
       offset 0
+    ),
+    scalars as (
+      select q.g, q.team_id, q.deducted, ${teamScalars} from squads q offset 0
     ),
     unpacked as (
       select g, team_id, deducted, xi_points, ${sql.raw(BENCH_POSITIONS.map((b) => `b${b}`).join(', '))},
@@ -165,6 +179,11 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
     left join fantasy_chips c on c.team_id = t.team_id and c.gameweek = t.g
   `.execute(trx);
   await sql`analyze team_points_work`.execute(trx);
+  // Of one gameweek the running sum is the row itself, and the sort by team it needs can go.
+  const runningSum =
+    gameweeks.length === 1
+      ? sql`s.points - s.deducted`
+      : sql`sum(s.points - s.deducted) over (partition by s.team_id order by s.g)`;
   await sql`
     with recursive shapes as (
       select distinct shape_missed, shape_yet, shape_wk, shape_bw, xi_wk, xi_bw from team_points_work where walks
@@ -218,8 +237,7 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
     )
     -- The season total: the earlier gameweeks' points plus the running sum of those worked out now.
     insert into team_gameweek_points (team_id, gameweek, points, total_points)
-    select s.team_id, s.g, s.points - s.deducted,
-           (sum(s.points - s.deducted) over (partition by s.team_id order by s.g))::int + coalesce(e.points, 0)
+    select s.team_id, s.g, s.points - s.deducted, (${runningSum})::int + coalesce(e.points, 0)
     from scored s
     left join earlier e on e.team_id = s.team_id and e.g = s.g
     -- A row that comes out the same is left as it is, so a recompute writes only what moved.
