@@ -2,7 +2,14 @@ import pg from 'pg';
 import type { SquadSavers } from '../data/squad_savers.js';
 import { type ChildServer, startChild } from '../harness/children.js';
 import { cpuMsOf } from '../harness/cpu_time.js';
-import { type CycledRequest, type CycledRun, type LoadResult, loadSideBySide } from '../harness/load.js';
+import {
+  addKinds,
+  type CycledRequest,
+  type CycledRun,
+  describeKinds,
+  type LoadResult,
+  loadSideBySide,
+} from '../harness/load.js';
 import { atOnce, type LoadProcess, startLoadProcess } from '../harness/load_processes.js';
 import type { Benchmark, Outcome } from '../harness/outcome.js';
 
@@ -118,7 +125,10 @@ export const scaleOut: Benchmark = {
       const all = saves(prepared);
       const saved = await compare(all.slice(0, all.length / 2), all.slice(all.length / 2));
       settle();
-      if (saved.ours.failures + saved.floor.failures > 0) throw new Error('Squad saves failed under load');
+      if (saved.ours.failures + saved.floor.failures > 0) {
+        const kinds = addKinds([saved.ours.failureKinds, saved.floor.failureKinds]);
+        throw new Error(`Squad saves failed under load: ${describeKinds(kinds)}`);
+      }
       const outcomes: Outcome[] = [
         {
           name: name('squad saves'),
@@ -132,7 +142,10 @@ export const scaleOut: Benchmark = {
       for (const read of reads(prepared.savers[0]!.token, await overallLeague(databaseUrl))) {
         const answered = await compare(read.cycle, read.cycle);
         settle();
-        if (answered.ours.failures + answered.floor.failures > 0) throw new Error(`${read.name} failed under load`);
+        if (answered.ours.failures + answered.floor.failures > 0) {
+          const kinds = addKinds([answered.ours.failureKinds, answered.floor.failureKinds]);
+          throw new Error(`${read.name} failed under load: ${describeKinds(kinds)}`);
+        }
         outcomes.push({
           name: name(read.name),
           figure: answered.ours.perSecond,
