@@ -3,7 +3,7 @@ import pg from 'pg';
 import type { SquadSavers } from '../data/squad_savers.js';
 import { type ChildServer, startChild } from '../harness/children.js';
 import { cpuMsOf } from '../harness/cpu_time.js';
-import { addKinds, describeKinds, type LoadResult, type LoadRun, load } from '../harness/load.js';
+import { addKinds, describeKinds, type LoadRun, load } from '../harness/load.js';
 import type { BenchEnv, Benchmark, Outcome } from '../harness/outcome.js';
 
 const SAVE_CONNECTIONS = 100;
@@ -89,15 +89,16 @@ export const deadlineSpike: Benchmark = {
       await load(readers(1));
       await load(saveRun(app, prepared, 1));
 
-      const quietReads: LoadResult[] = [await load(readers(QUIET_SECONDS))];
+      const quietReads = [await withCpu(app.pid, () => load(readers(QUIET_SECONDS)))];
       const quietSaves = [await withCpu(app.pid, () => load(saveRun(app, prepared, QUIET_SECONDS)))];
       const spike = await withCpu(app.pid, () =>
         Promise.all([load(readers(SPIKE_SECONDS)), load(saveRun(app, prepared, SPIKE_SECONDS))]),
       );
       const [spikeReads, spikeSaves] = spike.result;
       quietSaves.push(await withCpu(app.pid, () => load(saveRun(app, prepared, QUIET_SECONDS))));
-      quietReads.push(await load(readers(QUIET_SECONDS)));
-      const quietFailures = addKinds([...quietReads, ...quietSaves.map((q) => q.result)].map((r) => r.failureKinds));
+      quietReads.push(await withCpu(app.pid, () => load(readers(QUIET_SECONDS))));
+      const quiet = [...quietReads, ...quietSaves].map((q) => q.result);
+      const quietFailures = addKinds(quiet.map((r) => r.failureKinds));
       if (Object.keys(quietFailures).length > 0) {
         throw new Error(`Reads or saves failed with nothing else running: ${describeKinds(quietFailures)}`);
       }
@@ -109,7 +110,7 @@ export const deadlineSpike: Benchmark = {
         {
           name: `${name} leaderboard p99`,
           figure: spikeReads.p99Ms,
-          baseline: mean(quietReads[0]!.p99Ms, quietReads[1]!.p99Ms),
+          baseline: mean(quietReads[0]!.result.p99Ms, quietReads[1]!.result.p99Ms),
           unit: 'ms',
           budget: { atMost: 3 },
           ...reads,
@@ -121,6 +122,15 @@ export const deadlineSpike: Benchmark = {
           unit: 'saves/s',
           budget: { atLeast: 0.8 },
           ...saves,
+        },
+        {
+          name: `${name} leaderboard reads`,
+          figure: spikeReads.perSecond,
+          baseline: mean(quietReads[0]!.result.perSecond, quietReads[1]!.result.perSecond),
+          unit: 'req/s',
+          budget: { forReference: true },
+          figureLabel: `league pages during the spike (the server's CPU alone: ${mean(quietReads[0]!.cores, quietReads[1]!.cores).toFixed(2)} cores)`,
+          baselineLabel: 'league pages alone',
         },
         {
           // Where the saves' rate goes during the spike: a server already using a whole core for the
