@@ -36,11 +36,6 @@ export const seasonAt = (calendar: SeasonCalendar, now: Date): SeasonNow => ({
   ...deriveGameState(calendar.gameweeks, calendar.matches, now),
 });
 
-/** The game state at `now` straight from the database. */
-export async function loadGameState(db: Db, now: Date): Promise<SeasonNow> {
-  return seasonAt(await loadSeasonCalendar(db), now);
-}
-
 /** One coming match of a club. */
 export interface UpcomingMatch {
   /** The opposing club's full name. */
