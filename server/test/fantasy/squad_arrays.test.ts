@@ -58,6 +58,8 @@ const captaincy = (teamId: number, gameweek: number, ids: readonly number[]) => 
   gameweek,
   captain_id: ids[1]!,
   vice_captain_id: ids[2]!,
+  transfers_made: 0,
+  points_deducted: 0,
 });
 
 describe('the squad array of a team-gameweek', () => {
@@ -78,16 +80,31 @@ describe('the squad array of a team-gameweek', () => {
   it('follows direct writes in either order, in pieces, and changes and deletions of places', async () => {
     const squad = legalSquad();
     const rowsFirst = await bareTeam();
-    await server.db.insertInto('fantasy_squad_players').values(places(rowsFirst, 1, squad)).execute();
-    await server.db.insertInto('fantasy_team_gameweeks').values(captaincy(rowsFirst, 1, squad)).execute();
+    await server.db
+      .insertInto('fantasy_squad_players')
+      .values(places(rowsFirst, 1, squad))
+      .execute();
+    await server.db
+      .insertInto('fantasy_team_gameweeks')
+      .values(captaincy(rowsFirst, 1, squad))
+      .execute();
     expect(await arrayOf(rowsFirst, 1)).toEqual(squad);
 
     // The row first, then its places in two statements that split the squad.
     const inPieces = await bareTeam();
-    await server.db.insertInto('fantasy_team_gameweeks').values(captaincy(inPieces, 2, squad)).execute();
+    await server.db
+      .insertInto('fantasy_team_gameweeks')
+      .values(captaincy(inPieces, 2, squad))
+      .execute();
     expect(await arrayOf(inPieces, 2)).toEqual([]);
-    await server.db.insertInto('fantasy_squad_players').values(places(inPieces, 2, squad.slice(0, 7))).execute();
-    await server.db.insertInto('fantasy_squad_players').values(places(inPieces, 2, squad.slice(7), 7)).execute();
+    await server.db
+      .insertInto('fantasy_squad_players')
+      .values(places(inPieces, 2, squad.slice(0, 7)))
+      .execute();
+    await server.db
+      .insertInto('fantasy_squad_players')
+      .values(places(inPieces, 2, squad.slice(7), 7))
+      .execute();
     expect(await arrayOf(inPieces, 2)).toEqual(squad);
 
     await server.db
