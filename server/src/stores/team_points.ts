@@ -146,13 +146,7 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
     squads as (
       select t.g, t.team_id, case when t.squad_gw = t.g then t.points_deducted else 0 end as deducted,
              t.player_ids, ${placeColumns}, ${holder} as holder_id, a.pts, a.bits
-      -- A squad array is short enough to be stored with a one-byte length, which every subscript
-      -- would copy out again: appending nothing copies it once into the usual form.
-      from (
-        select s.g, s.team_id, s.squad_gw, s.captain_id, s.vice_captain_id, s.points_deducted,
-               s.player_ids || '{}'::int[] as player_ids
-        from standing s offset 0
-      ) t join turn_arrays a on a.g = t.g
+      from standing t join turn_arrays a on a.g = t.g
       where cardinality(t.player_ids) > 0
       offset 0
     ),
