@@ -310,14 +310,14 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
           <div className={styles.content}>{itemBuilder(index + 1, false)}</div>
         </div>
       )}
-      <div key={index} ref={currentRef} className={`${styles.layer} ${styles.moving}`} data-current-page={index}>
+      <div key={index} ref={currentRef} className={styles.layer} data-current-page={index}>
         <div ref={contentRef} className={styles.content}>
           {itemBuilder(index, gesture.dragOffset === 0)}
         </div>
         <div ref={currentShadeRef} className={styles.pageShade} />
       </div>
       {previousShown && (
-        <div key={index - 1} ref={previousRef} className={`${styles.layer} ${styles.moving}`} inert aria-hidden>
+        <div key={index - 1} ref={previousRef} className={styles.layer} inert aria-hidden>
           <div className={styles.content}>{itemBuilder(index - 1, false)}</div>
           <div ref={previousShadeRef} className={styles.pageShade} />
         </div>
