@@ -2,7 +2,6 @@ import { mdiArrowDown } from '@mdi/js';
 import {
   type PointerEvent,
   type ReactNode,
-  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -97,7 +96,7 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
   const suppressClick = useRef(false);
   const renderedStructure = useRef('');
   /** The current index for which the page after next is built; it is built while idle, never in a swipe's frames. */
-  const [farBuiltFor, setFarBuiltFor] = useState(-1);
+  const farBuiltFor = useRef(-1);
   const latest = useRef({ itemCount, onPageChanged, onRefresh });
   latest.current = { itemCount, onPageChanged, onRefresh };
 
@@ -142,15 +141,14 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
   });
 
   // When a swipe settles, the page beneath it is already in place and the frame does no more than
-  // drop the page that left; the one after next is built once the page is idle again, as a
-  // transition, so that its render gives way to the frames of a drag that starts meanwhile.
+  // drop the page that left; the one after next is built once the page is idle again.
   useEffect(() => {
-    if (farBuiltFor === gesture.currentIndex) return;
+    if (farBuiltFor.current === gesture.currentIndex) return;
     return whenIdle(() => {
       // A drag or a settle renders again when it ends, which asks again.
       if (drag.current?.axis === 'vertical' || gesture.animating) return;
-      const index = gesture.currentIndex;
-      startTransition(() => setFarBuiltFor(index));
+      farBuiltFor.current = gesture.currentIndex;
+      rerender();
     });
   });
 
@@ -284,7 +282,7 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
   const index = gesture.currentIndex;
   const layers = swipeLayers(gesture, heightRef.current, itemCount);
   const previousShown = index > 0 && gesture.dragOffset > 0;
-  const farShown = layers.hasNext && index + 2 < itemCount && farBuiltFor === index;
+  const farShown = layers.hasNext && index + 2 < itemCount && farBuiltFor.current === index;
   return (
     <section
       ref={rootRef}
