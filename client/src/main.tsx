@@ -1,5 +1,8 @@
+// First: it starts the stored token's look-up before the rest of the page's code is evaluated.
+import { tokenLookedFor } from './read_token_ahead';
 import './theme.css';
 import { lazy, type ReactNode, StrictMode, Suspense, useEffect } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterFirstFrame, whenIdle } from './platform/lifecycle';
 import { NavigatorHost, useMountedRef } from './platform/navigation';
@@ -92,21 +95,38 @@ function registerServiceWorkerOnce(): void {
   void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
 }
 
-/** The packaged app swaps in its device adapters before anything reads storage. */
+/**
+ * The longest the first render waits for the early token look-up. A look-up that ends first lets
+ * a signed-out start draw the welcome screen as its first frame, with no progress page before it;
+ * past this the progress page shows while the look-up goes on.
+ */
+const TOKEN_LOOK_UP_WAIT_MS = 400;
+
+/**
+ * The packaged app swaps in its device adapters before anything reads storage; the browser lets
+ * the early token look-up end (for a while at most) before the first render.
+ */
 async function preparePlatform(): Promise<void> {
   if (isNativePlatform()) {
     const { installNativePlatform } = await import('./platform/native/install');
     installNativePlatform();
+    return;
   }
+  await Promise.race([tokenLookedFor, new Promise((resolve) => setTimeout(resolve, TOKEN_LOOK_UP_WAIT_MS))]);
 }
 
 const rootElement = typeof document === 'undefined' ? null : document.getElementById('root');
 if (rootElement) {
-  void preparePlatform().then(() =>
-    createRoot(rootElement).render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
-    ),
-  );
+  void preparePlatform().then(() => {
+    const root = createRoot(rootElement);
+    // Rendered at once, its effects (the holders' subscriptions) included, so that a sign-in check
+    // the early look-up has already answered re-renders the root before the browser's first frame.
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          <MyApp />
+        </StrictMode>,
+      ),
+    );
+  });
 }

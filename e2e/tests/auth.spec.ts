@@ -128,9 +128,19 @@ test('sign up, land in the shell, log out, log in again; a wrong password shows 
   expect(kept.cookie).not.toContain(token);
   expect(kept.records.join('\n')).not.toContain(token);
 
-  // A signed-in start goes straight to the shell.
+  // A signed-in start goes straight to the shell: the welcome screen never enters the page.
+  await page.addInitScript(() => {
+    const start = { welcomeShown: false };
+    (window as unknown as { __start: typeof start }).__start = start;
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes('Welcome to')) start.welcomeShown = true;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Silly Point XI' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __start: { welcomeShown: boolean } }).__start)).toEqual({
+    welcomeShown: false,
+  });
 });
 
 test('sign-up form rules run on submit and show their messages', async ({ page }) => {

@@ -83,6 +83,27 @@ describe('the embedded database on its own thread', () => {
     expect(rows.map((r) => r.id)).toEqual([11, 12]);
   });
 
+  it('opens a transaction with its first statement, at the level asked, and leaves none open after', async () => {
+    const level = async (on: Db) =>
+      (await sql<{ level: string }>`select current_setting('transaction_isolation') as level`.execute(on)).rows[0]!
+        .level;
+    const inside = await db.transaction().setIsolationLevel('serializable').execute(level);
+    expect(inside).toBe('serializable');
+    // One that ran nothing, and one whose first statement failed, leave the session as it was.
+    await db
+      .transaction()
+      .setIsolationLevel('serializable')
+      .execute(async () => {});
+    expect(await level(db)).toBe('read committed');
+    const failed = db.transaction().execute((trx) => sql`insert into kept (id) values (1)`.execute(trx));
+    await expect(failed).rejects.toMatchObject({ code: '23505' });
+    await sql`insert into kept (id, note) values (20, 'after')`.execute(db);
+    expect(await level(db)).toBe('read committed');
+    expect((await sql<{ n: number }>`select count(*)::int as n from kept where id = 20`.execute(db)).rows).toEqual([
+      { n: 1 },
+    ]);
+  });
+
   it("hears a commit's notices before the commit returns, and none of a rollback", async () => {
     const heard: string[] = [];
     await embeddedClient(db)!.listen('kept_changed', (payload) => heard.push(payload));

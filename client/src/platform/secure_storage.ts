@@ -45,6 +45,7 @@ export class WebSecureStorage implements SecureStorage {
   // A key maps to null once it is known to be absent.
   private readonly _memory = new Map<string, string | null>();
   private readonly _changesStarted = new Map<string, number>();
+  private readonly _reads = new Map<string, Promise<string | null>>();
   // Vault operations run one at a time in the order they were started, so the last change wins.
   private _queue: Promise<unknown> = Promise.resolve();
 
@@ -52,6 +53,17 @@ export class WebSecureStorage implements SecureStorage {
 
   async read(key: string): Promise<string | null> {
     if (this._memory.has(key)) return this._memory.get(key) ?? null;
+    // Reads that start while the vault is still answering one share its answer: the start-up's
+    // early look-up and every client built meanwhile wait on a single decryption.
+    let reading = this._reads.get(key);
+    if (reading === undefined) {
+      reading = this._readVault(key).finally(() => this._reads.delete(key));
+      this._reads.set(key, reading);
+    }
+    return reading;
+  }
+
+  private async _readVault(key: string): Promise<string | null> {
     const stored = await this._enqueue(() => this._vault.get(key));
     // A change started while the vault was answering is newer than what it returned.
     if (this._memory.has(key)) return this._memory.get(key) ?? null;
@@ -127,6 +139,7 @@ class IndexedDbVault implements SecretVault {
   private _cipherKey: Promise<CryptoKey> | null = null;
 
   async get(key: string): Promise<string | null> {
+    if (!(await this._mayExist())) return null;
     const database = await this._open();
     const sealed: unknown = await requestResult(
       database.transaction(VALUES_STORE, 'readonly').objectStore(VALUES_STORE).get(key),
@@ -162,6 +175,20 @@ class IndexedDbVault implements SecretVault {
     const transaction = (await this._open()).transaction(VALUES_STORE, 'readwrite');
     transaction.objectStore(VALUES_STORE).delete(key);
     await transactionDone(transaction);
+  }
+
+  /**
+   * False when the browser lists this origin's databases and ours is not among them: a first
+   * start then learns it holds nothing without creating the database, which costs the browser
+   * far more than the listing (the first write creates it).
+   */
+  private async _mayExist(): Promise<boolean> {
+    if (this._database !== null || typeof indexedDB.databases !== 'function') return true;
+    try {
+      return (await indexedDB.databases()).some((database) => database.name === DATABASE_NAME);
+    } catch {
+      return true;
+    }
   }
 
   private _open(): Promise<IDBDatabase> {

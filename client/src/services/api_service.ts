@@ -135,6 +135,19 @@ export class ApiService {
     this._initComplete = this._initToken();
   }
 
+  /**
+   * Starts reading the stored token before any client exists, so that the first client's read
+   * (the start-up's sign-in check) joins it instead of starting its own once the page renders.
+   * Settles when the read has ended, whatever its outcome.
+   */
+  static readTokenAhead(storage: SecureStorage = getSecureStorage()): Promise<void> {
+    // Settles either way: a failure is the first client's to meet, and handle, when it reads.
+    return storage.read(TOKEN_KEY).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   get _apiRoot(): string {
     return this.apiBaseUrl.replaceAll('/api/v1', '/api');
   }

@@ -62,6 +62,30 @@ describe('WebSecureStorage', () => {
     expect(vault.values.get('auth_token')).toBe('new');
   });
 
+  it('answers reads started while the vault is still reading with that one read', async () => {
+    const vault = new GatedVault();
+    vault.values.set('auth_token', 'kept');
+    const storage = new WebSecureStorage(vault);
+    const reads = [storage.read('auth_token'), storage.read('auth_token')];
+    await vault.settle();
+    expect(vault.pending).toHaveLength(0);
+    expect(await Promise.all(reads)).toEqual(['kept', 'kept']);
+  });
+
+  it('fails every read waiting on a failed vault read, and lets the next read ask again', async () => {
+    const vault = new GatedVault();
+    vault.values.set('auth_token', 'kept');
+    const storage = new WebSecureStorage(vault);
+    const failed = [storage.read('auth_token'), storage.read('auth_token')].map((read) =>
+      read.catch((error: Error) => error.message),
+    );
+    await vault.settle(new Error('vault closed'));
+    expect(await Promise.all(failed)).toEqual(['vault closed', 'vault closed']);
+    const retry = storage.read('auth_token');
+    await vault.settle();
+    expect(await retry).toBe('kept');
+  });
+
   it('applies vault changes in the order they were started', async () => {
     const vault = new GatedVault();
     const storage = new WebSecureStorage(vault);

@@ -2,7 +2,8 @@ import type autocannon from 'autocannon';
 import pg from 'pg';
 import type { SquadSavers } from '../data/squad_savers.js';
 import { type ChildServer, startChild } from '../harness/children.js';
-import { type LoadResult, type LoadRun, load } from '../harness/load.js';
+import { cpuMsOf } from '../harness/cpu_time.js';
+import { addKinds, describeKinds, type LoadRun, load } from '../harness/load.js';
 import type { BenchEnv, Benchmark, Outcome } from '../harness/outcome.js';
 
 const SAVE_CONNECTIONS = 100;
@@ -60,6 +61,14 @@ async function overallLeague(url: string): Promise<{ id: number; members: number
 
 const mean = (a: number, b: number) => (a + b) / 2;
 
+/** A load step and the share of one core the server spent during it (CPU seconds per second). */
+async function withCpu<T>(pid: number, step: () => Promise<T>): Promise<{ result: T; cores: number }> {
+  const cpuBefore = cpuMsOf(pid);
+  const started = Date.now();
+  const result = await step();
+  return { result, cores: (cpuMsOf(pid) - cpuBefore) / (Date.now() - started) };
+}
+
 export const deadlineSpike: Benchmark = {
   name: 'deadline_spike',
   summary: `a league page read while ${SAVE_CONNECTIONS} connections save squads for ${SPIKE_SECONDS} s, against each alone (PostgreSQL)`,
@@ -80,16 +89,18 @@ export const deadlineSpike: Benchmark = {
       await load(readers(1));
       await load(saveRun(app, prepared, 1));
 
-      const quietReads: LoadResult[] = [await load(readers(QUIET_SECONDS))];
-      const quietSaves: LoadResult[] = [await load(saveRun(app, prepared, QUIET_SECONDS))];
-      const [spikeReads, spikeSaves] = await Promise.all([
-        load(readers(SPIKE_SECONDS)),
-        load(saveRun(app, prepared, SPIKE_SECONDS)),
-      ]);
-      quietSaves.push(await load(saveRun(app, prepared, QUIET_SECONDS)));
-      quietReads.push(await load(readers(QUIET_SECONDS)));
-      if (quietReads.some((r) => r.failures > 0) || quietSaves.some((r) => r.failures > 0)) {
-        throw new Error('A read or save failed with nothing else running');
+      const quietReads = [await withCpu(app.pid, () => load(readers(QUIET_SECONDS)))];
+      const quietSaves = [await withCpu(app.pid, () => load(saveRun(app, prepared, QUIET_SECONDS)))];
+      const spike = await withCpu(app.pid, () =>
+        Promise.all([load(readers(SPIKE_SECONDS)), load(saveRun(app, prepared, SPIKE_SECONDS))]),
+      );
+      const [spikeReads, spikeSaves] = spike.result;
+      quietSaves.push(await withCpu(app.pid, () => load(saveRun(app, prepared, QUIET_SECONDS))));
+      quietReads.push(await withCpu(app.pid, () => load(readers(QUIET_SECONDS))));
+      const quiet = [...quietReads, ...quietSaves].map((q) => q.result);
+      const quietFailures = addKinds(quiet.map((r) => r.failureKinds));
+      if (Object.keys(quietFailures).length > 0) {
+        throw new Error(`Reads or saves failed with nothing else running: ${describeKinds(quietFailures)}`);
       }
 
       const name = `deadline spike (postgres, ${SAVE_CONNECTIONS} saving, ${READERS} reading a ${league.members}-team league)`;
@@ -99,7 +110,7 @@ export const deadlineSpike: Benchmark = {
         {
           name: `${name} leaderboard p99`,
           figure: spikeReads.p99Ms,
-          baseline: mean(quietReads[0]!.p99Ms, quietReads[1]!.p99Ms),
+          baseline: mean(quietReads[0]!.result.p99Ms, quietReads[1]!.result.p99Ms),
           unit: 'ms',
           budget: { atMost: 3 },
           ...reads,
@@ -107,10 +118,30 @@ export const deadlineSpike: Benchmark = {
         {
           name: `${name} save throughput`,
           figure: spikeSaves.perSecond,
-          baseline: mean(quietSaves[0]!.perSecond, quietSaves[1]!.perSecond),
+          baseline: mean(quietSaves[0]!.result.perSecond, quietSaves[1]!.result.perSecond),
           unit: 'saves/s',
           budget: { atLeast: 0.8 },
           ...saves,
+        },
+        {
+          name: `${name} leaderboard reads`,
+          figure: spikeReads.perSecond,
+          baseline: mean(quietReads[0]!.result.perSecond, quietReads[1]!.result.perSecond),
+          unit: 'req/s',
+          budget: { forReference: true },
+          figureLabel: `league pages during the spike (the server's CPU alone: ${mean(quietReads[0]!.cores, quietReads[1]!.cores).toFixed(2)} cores)`,
+          baselineLabel: 'league pages alone',
+        },
+        {
+          // Where the saves' rate goes during the spike: a server already using a whole core for the
+          // saves alone has nothing left to give the reads but the saves' share.
+          name: `${name} server CPU`,
+          figure: spike.cores,
+          baseline: mean(quietSaves[0]!.cores, quietSaves[1]!.cores),
+          unit: 'cores',
+          budget: { forReference: true },
+          figureLabel: 'during the spike',
+          baselineLabel: 'squad saves alone',
         },
         {
           name: `${name} failed requests`,
@@ -118,7 +149,9 @@ export const deadlineSpike: Benchmark = {
           baseline: 0,
           unit: 'requests',
           budget: { atMostPlus: 0 },
-          figureLabel: 'reads and saves failed during the spike',
+          figureLabel: `reads and saves failed during the spike: ${describeKinds(
+            addKinds([spikeReads.failureKinds, spikeSaves.failureKinds]),
+          )}`,
           baselineLabel: 'failed alone',
         },
       ];

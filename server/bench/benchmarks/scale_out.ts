@@ -2,7 +2,14 @@ import pg from 'pg';
 import type { SquadSavers } from '../data/squad_savers.js';
 import { type ChildServer, startChild } from '../harness/children.js';
 import { cpuMsOf } from '../harness/cpu_time.js';
-import { type CycledRequest, type CycledRun, type LoadResult, loadSideBySide } from '../harness/load.js';
+import {
+  addKinds,
+  type CycledRequest,
+  type CycledRun,
+  describeKinds,
+  type LoadResult,
+  loadSideBySide,
+} from '../harness/load.js';
 import { atOnce, type LoadProcess, startLoadProcess } from '../harness/load_processes.js';
 import type { Benchmark, Outcome } from '../harness/outcome.js';
 
@@ -76,7 +83,10 @@ export const scaleOut: Benchmark = {
         cycle,
       });
       /** The servers' CPU time and the requests answered, per side, over the runs of the comparison going on. */
-      const blank = () => ({ ours: { cpuMs: 0, requests: 0 }, floor: { cpuMs: 0, requests: 0 } });
+      const blank = () => ({
+        ours: { cpuMs: 0, requests: 0, loadCpuMs: 0, wallMs: 0 },
+        floor: { cpuMs: 0, requests: 0, loadCpuMs: 0, wallMs: 0 },
+      });
       let spent = blank();
       /** The CPU the two servers used, and what one server would have used for the same requests. */
       const cpu = { two: 0, oneForSame: 0 };
@@ -89,9 +99,14 @@ export const scaleOut: Benchmark = {
         (side: 'ours' | 'floor', runs: readonly [LoadProcess, CycledRun][]) =>
         async (seconds?: number): Promise<LoadResult> => {
           const used = () => cpuMsOf(first.pid) + cpuMsOf(second.pid);
+          const loading = () => cpuMsOf(one.pid) + cpuMsOf(other.pid);
           const before = used();
+          const loadBefore = loading();
+          const started = Date.now();
           const result = await atOnce(runs)(seconds);
           spent[side].cpuMs += used() - before;
+          spent[side].loadCpuMs += loading() - loadBefore;
+          spent[side].wallMs += Date.now() - started;
           spent[side].requests += result.perSecond * (seconds ?? SLICE_SECONDS);
           return result;
         };
@@ -118,7 +133,10 @@ export const scaleOut: Benchmark = {
       const all = saves(prepared);
       const saved = await compare(all.slice(0, all.length / 2), all.slice(all.length / 2));
       settle();
-      if (saved.ours.failures + saved.floor.failures > 0) throw new Error('Squad saves failed under load');
+      if (saved.ours.failures + saved.floor.failures > 0) {
+        const kinds = addKinds([saved.ours.failureKinds, saved.floor.failureKinds]);
+        throw new Error(`Squad saves failed under load: ${describeKinds(kinds)}`);
+      }
       const outcomes: Outcome[] = [
         {
           name: name('squad saves'),
@@ -131,8 +149,13 @@ export const scaleOut: Benchmark = {
       ];
       for (const read of reads(prepared.savers[0]!.token, await overallLeague(databaseUrl))) {
         const answered = await compare(read.cycle, read.cycle);
+        // A load process that uses a whole core of its own is what bounds the figure, not the servers.
+        const loadCores = spent.ours.loadCpuMs / spent.ours.wallMs / 2;
         settle();
-        if (answered.ours.failures + answered.floor.failures > 0) throw new Error(`${read.name} failed under load`);
+        if (answered.ours.failures + answered.floor.failures > 0) {
+          const kinds = addKinds([answered.ours.failureKinds, answered.floor.failureKinds]);
+          throw new Error(`${read.name} failed under load: ${describeKinds(kinds)}`);
+        }
         outcomes.push({
           name: name(read.name),
           figure: answered.ours.perSecond,
@@ -140,6 +163,15 @@ export const scaleOut: Benchmark = {
           unit: 'req/s',
           budget: { atLeast: 1.6 },
           ...sides,
+        });
+        outcomes.push({
+          name: `${read.name}: the CPU of each load process while two servers answer`,
+          figure: loadCores,
+          baseline: 1,
+          unit: 'cores',
+          budget: { forReference: true },
+          figureLabel: 'mean of the two load processes',
+          baselineLabel: 'a whole core',
         });
       }
       // Whether a second process adds work of its own or only asks for a core: on a machine with none

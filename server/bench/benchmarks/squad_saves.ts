@@ -2,7 +2,7 @@ import type autocannon from 'autocannon';
 import pg from 'pg';
 import type { SquadSavers } from '../data/squad_savers.js';
 import { type ChildServer, startChild } from '../harness/children.js';
-import { loadSideBySide } from '../harness/load.js';
+import { describeKinds, loadSideBySide } from '../harness/load.js';
 import type { BenchEnv, Benchmark, Outcome } from '../harness/outcome.js';
 
 const CONNECTIONS = 50;
@@ -89,7 +89,9 @@ async function measure(database: 'embedded' | 'postgres', env: BenchEnv): Promis
       run(app, saveRequests(ours, savePath, true)),
       run(floor, saveRequests(theirs, upsertPath, false)),
     );
-    if (result.ours.failures > 0) throw new Error(`${result.ours.failures} squad save(s) failed under load`);
+    if (result.ours.failures > 0) {
+      throw new Error(`Squad saves failed under load: ${describeKinds(result.ours.failureKinds)}`);
+    }
     const name = `squad save (${database}, ${CONNECTIONS} connections)`;
     const sides = { figureLabel: 'set_squad with every rule', baselineLabel: 'validated upsert of the same rows' };
     const outcomes: Outcome[] = [

@@ -6,7 +6,29 @@ export interface LoadResult {
   p50Ms: number;
   p99Ms: number;
   failures: number;
+  /**
+   * The failures by kind: "timeout" (no answer within the run's timeout), "status NNN" (an answer
+   * other than 2xx) or the socket error's code ("ECONNRESET", ...).
+   */
+  failureKinds: Record<string, number>;
 }
+
+/** Failure counts of several runs added up by kind. */
+export function addKinds(kinds: readonly Record<string, number>[]): Record<string, number> {
+  const sum: Record<string, number> = {};
+  for (const counts of kinds) for (const [kind, n] of Object.entries(counts)) sum[kind] = (sum[kind] ?? 0) + n;
+  return sum;
+}
+
+/** "12 timeout, 3 status 503", or "none". */
+export function describeKinds(kinds: Record<string, number>): string {
+  const parts = Object.entries(kinds)
+    .sort((a, b) => b[1] - a[1])
+    .map(([kind, n]) => `${n} ${kind}`);
+  return parts.length === 0 ? 'none' : parts.join(', ');
+}
+
+const TIMEOUT_SECONDS = 10;
 
 export interface LoadRun {
   url: string;
@@ -24,7 +46,7 @@ const LOOPBACK = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\]):\d+\//;
 /** Drives `url` (loopback only) for a bounded time and reports what was answered. */
 export async function load(run: LoadRun): Promise<LoadResult> {
   if (!LOOPBACK.test(run.url)) throw new Error(`Load runs target loopback only, not ${run.url}`);
-  const result = await autocannon({
+  const options: autocannon.Options = {
     url: run.url,
     connections: run.connections,
     duration: run.seconds,
@@ -32,13 +54,29 @@ export async function load(run: LoadRun): Promise<LoadResult> {
     headers: run.headers,
     body: run.body,
     requests: run.requests,
-    timeout: 10,
+    timeout: TIMEOUT_SECONDS,
+  };
+  const failureKinds: Record<string, number> = {};
+  const count = (kind: string, n = 1) => {
+    failureKinds[kind] = (failureKinds[kind] ?? 0) + n;
+  };
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon(options, (err, done) => (err ? reject(err) : resolve(done)));
+    // A timeout is reported as an error too, with no code of its own.
+    instance.on('reqError', (err: NodeJS.ErrnoException) =>
+      count(err.code ?? (err.message === 'request timed out' ? 'timeout' : err.message)),
+    );
   });
+  for (const [status, stats] of Object.entries(result.statusCodeStats ?? {})) {
+    if (!status.startsWith('2')) count(`status ${status}`, stats.count);
+  }
   return {
     perSecond: result.requests.total / run.seconds,
     p50Ms: result.latency.p50,
     p99Ms: result.latency.p99,
-    failures: result.errors + result.timeouts + result.non2xx,
+    // `errors` counts the timeouts already.
+    failures: result.errors + result.non2xx,
+    failureKinds,
   };
 }
 
@@ -77,6 +115,7 @@ export function together(results: readonly LoadResult[]): LoadResult {
     p50Ms: Math.max(...results.map((r) => r.p50Ms)),
     p99Ms: Math.max(...results.map((r) => r.p99Ms)),
     failures: results.reduce((sum, r) => sum + r.failures, 0),
+    failureKinds: addKinds(results.map((r) => r.failureKinds)),
   };
 }
 
@@ -114,6 +153,7 @@ export async function loadSideBySide(
     p50Ms: median(list.map((r) => r.p50Ms)),
     p99Ms: median(list.map((r) => r.p99Ms)),
     failures: list.reduce((sum, r) => sum + r.failures, 0),
+    failureKinds: addKinds(list.map((r) => r.failureKinds)),
   });
   return { ours: combine(results.ours), floor: combine(results.floor) };
 }

@@ -4,6 +4,7 @@ import { type CycledRun, type LoadResult, together } from './load.js';
 
 /** A load generator running in a child process, kept for many runs so that none waits for it to start. */
 export interface LoadProcess {
+  pid: number;
   run(run: CycledRun): Promise<LoadResult>;
   stop(): Promise<void>;
 }
@@ -14,6 +15,7 @@ export function startLoadProcess(): LoadProcess {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return {
+    pid: child.pid ?? 0,
     run(run) {
       return new Promise((resolve, reject) => {
         const exited = (code: number | null) => reject(new Error(`A load process exited with ${code} mid-run`));

@@ -12,12 +12,32 @@ import {
 } from 'kysely';
 import type { EmbeddedThread } from './embedded_thread.js';
 
-/** The one session of the embedded engine, as Kysely sees a connection. */
+/**
+ * The one session of the embedded engine, as Kysely sees a connection. A transaction's BEGIN waits to
+ * cross to the engine's thread with the transaction's first statement: each crossing costs about as
+ * much as a small statement, and the session is held by the transaction until it ends.
+ */
 class EmbeddedConnection implements DatabaseConnection {
+  /** The BEGIN of a transaction that has run no statement yet. */
+  private beginning: string | null = null;
+
   constructor(private readonly thread: EmbeddedThread) {}
 
+  begin(statement: string): void {
+    this.beginning = statement;
+  }
+
+  /** Whether the transaction had run nothing on the engine yet; its BEGIN is then dropped unsent. */
+  endUnstarted(): boolean {
+    const unstarted = this.beginning !== null;
+    this.beginning = null;
+    return unstarted;
+  }
+
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const { rows, affectedRows } = await this.thread.query(query.sql, query.parameters);
+    const begin = this.beginning ?? undefined;
+    this.beginning = null;
+    const { rows, affectedRows } = await this.thread.query(query.sql, query.parameters, begin);
     return affectedRows ? { rows: rows as R[], numAffectedRows: BigInt(affectedRows) } : { rows: rows as R[] };
   }
 
@@ -59,17 +79,21 @@ class EmbeddedDriver implements Driver {
     else this.lent = false;
   }
 
-  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    const begin = settings.isolationLevel ? `start transaction isolation level ${settings.isolationLevel}` : 'begin';
-    await connection.executeQuery(CompiledQuery.raw(begin));
+  // The connection handed to these is always the one connection lent above.
+  async beginTransaction(_connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    this.connection.begin(
+      settings.isolationLevel ? `start transaction isolation level ${settings.isolationLevel}` : 'begin',
+    );
   }
 
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('commit'));
+  async commitTransaction(): Promise<void> {
+    if (this.connection.endUnstarted()) return;
+    await this.connection.executeQuery(CompiledQuery.raw('commit'));
   }
 
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  async rollbackTransaction(): Promise<void> {
+    if (this.connection.endUnstarted()) return;
+    await this.connection.executeQuery(CompiledQuery.raw('rollback'));
   }
 
   async destroy(): Promise<void> {

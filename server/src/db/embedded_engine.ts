@@ -21,6 +21,7 @@ async function start({ dataDir }: EngineStart): Promise<PGlite> {
 async function answer(client: PGlite, request: EngineRequest): Promise<void> {
   try {
     if (request.kind === 'query') {
+      if (request.begin) await client.query(request.begin);
       const { rows, affectedRows } = await client.query<Record<string, unknown>>(request.sql, [...request.parameters]);
       send({ kind: 'done', id: request.id, result: affectedRows ? { rows, affectedRows } : { rows } });
     } else if (request.kind === 'listen') {

@@ -9,7 +9,8 @@ export interface EngineStart {
 }
 
 export type EngineRequest =
-  | { id: number; kind: 'query'; sql: string; parameters: readonly unknown[] }
+  /** `begin`, when given, is run first: a transaction's opening travels with its first statement. */
+  | { id: number; kind: 'query'; sql: string; parameters: readonly unknown[]; begin?: string }
   | { id: number; kind: 'listen'; channel: string }
   | { id: number; kind: 'close' };
 

@@ -92,9 +92,10 @@ export class EmbeddedThread implements EmbeddedNotices {
     });
   }
 
-  async query(sql: string, parameters: readonly unknown[]): Promise<EngineRows> {
+  /** Runs one statement; `begin` opens a transaction just before it, in the same crossing. */
+  async query(sql: string, parameters: readonly unknown[], begin?: string): Promise<EngineRows> {
     try {
-      return (await this.ask({ kind: 'query', sql, parameters })) as EngineRows;
+      return (await this.ask({ kind: 'query', sql, parameters, ...(begin ? { begin } : {}) })) as EngineRows;
     } catch (err) {
       if (err instanceof EmbeddedDatabaseError) Object.assign(err, { query: sql, params: parameters });
       throw err;

@@ -35,14 +35,14 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
   /**
    * One change to one team, applied in a transaction that holds the team's row: requests for the same
    * team run one after the other, each against the state the last one left, and the clock is read
-   * only once the lock is held. The calendar comes from memory, at least as new as the season version
-   * read with the lock; the team and the players named in `playerIds` are read in one statement after
-   * it. Answers with the team as it then stands, built from what the change read and wrote.
+   * only once the lock is held. The calendar, the players and their points come from memory, at least
+   * as new as the season version read with the lock; what the change needs of the team is read in one
+   * statement after it. Answers with the team as it then stands, built from what the change read and
+   * wrote.
    */
   async function changeTeam(
     teamId: number,
     userId: number,
-    playerIds: readonly number[],
     change: (
       trx: Db,
       team: TeamRow,
@@ -60,9 +60,9 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
         const season = seasonAt(snapshot.calendar, now);
         const gameweek = openGameweek(season);
         if (gameweek === null) throw unprocessable(squadChangesClosed(season) ?? 'Squads cannot change now.');
-        const read = await readTeamChange(trx, team.id, gameweek, playerIds);
+        const read = await readTeamChange(trx, team.id, gameweek);
         const changed = await change(trx, team, gameweek, read, snapshot);
-        return teamDocument(withSeason(changed, snapshot, now), season, now, gameweek);
+        return teamDocument(withSeason(changed, snapshot, gameweek), season, now, gameweek);
       }),
     );
   }
@@ -147,7 +147,7 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
         captainId: captain_id ?? null,
         viceCaptainId: vice_captain_id ?? null,
       };
-      return changeTeam(request.params.id, request.userId, player_ids, (trx, team, gameweek, read, season) =>
+      return changeTeam(request.params.id, request.userId, (trx, team, gameweek, read, season) =>
         saveSquad(trx, team, gameweek, read, season.players, squadRequest),
       );
     },
@@ -160,7 +160,7 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       const chipType = request.body.chip_type;
       if (!isChipType(chipType)) throw unprocessable(unknownChip(chipType));
       try {
-        return await changeTeam(request.params.id, request.userId, [], (trx, team, gameweek, read) =>
+        return await changeTeam(request.params.id, request.userId, (trx, team, gameweek, read) =>
           playChip(trx, team, gameweek, read, chipType),
         );
       } catch (err) {

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, type Static, Type } from '@fastify/type-provider-typebox';
-import type { AppContext } from '../context.js';
+import type { RouteContext } from '../context.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { invitationCode, movement, normaliseInvitationCode, readNewLeague } from '../domain/leagues.js';
 import type { RateRule } from '../domain/rate_limit.js';
@@ -23,7 +23,7 @@ import {
   userLeagues,
 } from '../stores/leagues.js';
 import { countAttempt, resetAttempts } from '../stores/rate_limits.js';
-import { loadGameState } from '../stores/season.js';
+import { type SeasonNow, seasonAt } from '../stores/season.js';
 import { BODY_REFUSALS, IdParams, Instant, Nullable, refusals } from './schemas/common.js';
 
 /** League creation reports every broken rule at once. */
@@ -94,7 +94,17 @@ const entryJson = (row: StandingRow): Static<typeof EntryReply> => ({
   total_points: row.total_points,
 });
 
-export const leagueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { db, clock, config }) => {
+export const leagueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
+  app,
+  { db, clock, config, seasonCache },
+) => {
+  /**
+   * The season's state now, from the calendar held in memory: a league page is read far more often
+   * than the calendar changes, and reading the calendar for each cost as much as the page itself.
+   */
+  const seasonNow = async (): Promise<SeasonNow> =>
+    seasonAt((await seasonCache.snapshot(await seasonCache.version(), db)).calendar, clock.now());
+
   const joinRule: RateRule = { action: 'join_league', limit: config.joinLimit, windowMs: JOIN_WINDOW_MS };
 
   /** A private league is shown only to its members: to anyone else it is as absent as no league. */
@@ -113,7 +123,7 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, {
    * after the newest gameweek ranked. Null when nothing is ranked yet.
    */
   async function tableOf(leagueId: number, gameweek: number | undefined) {
-    const season = await loadGameState(db, clock.now());
+    const season = await seasonNow();
     if (gameweek !== undefined && !season.gameweeks.some((gw) => gw.number === gameweek)) {
       throw notFound(`There is no gameweek ${gameweek}.`);
     }
@@ -134,7 +144,7 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, {
       },
     },
     async (request, reply) => {
-      const season = await loadGameState(db, clock.now());
+      const season = await seasonNow();
       const read = readNewLeague(
         request.body,
         season.gameweeks.map((gw) => gw.number),

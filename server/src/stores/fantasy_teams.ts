@@ -4,7 +4,6 @@ import type { FantasyTeamsTable } from '../db/tables/fantasy.js';
 import type { ChipType } from '../domain/chips.js';
 import type { Lineup } from '../domain/squad_rules.js';
 import type { TeamGameweek, TeamHistory } from '../domain/team_history.js';
-import { type MatchPoints, pointsByPlayerFrom, selectGameweekPoints } from './players.js';
 import { type StoredTeamPoints, storedTeamPointsFrom, storedTeamPointsRow } from './team_points.js';
 
 export type TeamRow = Selectable<FantasyTeamsTable>;
@@ -104,8 +103,6 @@ export interface TeamChangeRead {
   standing: Lineup;
   /** The squad that stood at the previous deadline, or null if there was none. */
   atDeadline: Lineup | null;
-  /** The scored matches in the gameweek changed of the players standing and the players asked for. */
-  points: Map<number, MatchPoints[]>;
   stored: StoredTeamPoints;
 }
 
@@ -115,21 +112,14 @@ interface TeamChangeRow {
   chips: { chip_type: ChipType; gameweek: number }[];
   standing: number[];
   at_deadline: number[] | null;
-  points: { player_id: number; fixture_id: number; points: number | null }[];
   stored: { gameweek_points: number | null; total_points: number | null; latest: number | null };
 }
 
 /**
  * What a change to the team in `gameweek` needs of the team, in one statement: its history, the
- * squads standing now and at the previous deadline, the gameweek's points of the players standing
- * and of `playerIds`, and the team's stored points.
+ * squads standing now and at the previous deadline, and the team's stored points.
  */
-export async function readTeamChange(
-  trx: Db,
-  teamId: number,
-  gameweek: number,
-  playerIds: readonly number[],
-): Promise<TeamChangeRead> {
+export async function readTeamChange(trx: Db, teamId: number, gameweek: number): Promise<TeamChangeRead> {
   const { rows } = await sql<TeamChangeRow>`
     with squad_gameweeks as (
       select distinct gameweek from fantasy_squad_players where team_id = ${teamId}
@@ -143,9 +133,6 @@ export async function readTeamChange(
       select position_index, player_id from fantasy_squad_players
       where team_id = ${teamId}
         and gameweek = (select max(gameweek) from squad_gameweeks where gameweek < ${gameweek})
-    ),
-    wanted as (
-      select unnest(${sql.val([...playerIds])}::int[]) as id union select player_id from standing
     )
     select
       (select coalesce(json_agg(gameweek order by gameweek), '[]') from squad_gameweeks) as squad_gameweeks,
@@ -158,9 +145,6 @@ export async function readTeamChange(
       ) c) as chips,
       (select coalesce(json_agg(player_id order by position_index), '[]') from standing) as standing,
       (select json_agg(player_id order by position_index) from at_deadline) as at_deadline,
-      (select coalesce(json_agg(s order by s.starts_at), '[]') from (
-        ${selectGameweekPoints(trx, gameweek).where(sql<boolean>`s.player_id in (select id from wanted)`)}
-      ) s) as points,
       (select row_to_json(t) from (${storedTeamPointsRow(teamId, gameweek)}) t) as stored
   `.execute(trx);
   const row = rows[0]!;
@@ -172,7 +156,6 @@ export async function readTeamChange(
     },
     standing: row.standing,
     atDeadline: row.at_deadline,
-    points: pointsByPlayerFrom(row.points),
     stored: storedTeamPointsFrom(row.stored),
   };
 }

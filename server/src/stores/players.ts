@@ -177,41 +177,31 @@ export interface MatchPoints {
   points: number;
 }
 
-/** The scored matches of one gameweek, one row per player and match; narrow it by `s.player_id`. */
-export function selectGameweekPoints(db: Db, gameweek: number) {
-  return db
+/** Each scored match's points by player, by gameweek. */
+export type MatchPointsByGameweek = ReadonlyMap<number, ReadonlyMap<number, readonly MatchPoints[]>>;
+
+/**
+ * Every scored match of the season, by gameweek and player, each player's in match order, in one
+ * query: a season holds a few thousand such rows at most.
+ */
+export async function scoredMatchPoints(db: Db): Promise<MatchPointsByGameweek> {
+  const rows = await db
     .selectFrom('player_match_stats as s')
     .innerJoin('fixtures as f', 'f.id', 's.fixture_id')
-    .select(['s.player_id', 's.fixture_id', 's.points', 'f.starts_at'])
-    .where('f.gameweek', '=', gameweek)
-    .where('s.points', 'is not', null);
-}
-
-/** Rows of `selectGameweekPoints` in match order, by player. */
-export function pointsByPlayerFrom(
-  rows: readonly { player_id: number; fixture_id: number; points: number | null }[],
-): Map<number, MatchPoints[]> {
-  const byPlayer = new Map<number, MatchPoints[]>();
+    .select(['f.gameweek', 's.player_id', 's.fixture_id', 's.points'])
+    .where('s.points', 'is not', null)
+    .orderBy('f.starts_at')
+    .orderBy('f.id')
+    .execute();
+  const byGameweek = new Map<number, Map<number, MatchPoints[]>>();
   for (const row of rows) {
+    const byPlayer = byGameweek.get(row.gameweek) ?? new Map<number, MatchPoints[]>();
+    byGameweek.set(row.gameweek, byPlayer);
     const list = byPlayer.get(row.player_id) ?? [];
     list.push({ fixture_id: row.fixture_id, points: row.points ?? 0 });
     byPlayer.set(row.player_id, list);
   }
-  return byPlayer;
-}
-
-/** Each player's scored matches in one gameweek, in match order, in one query. */
-export async function pointsByPlayer(
-  db: Db,
-  gameweek: number,
-  playerIds: readonly number[],
-): Promise<Map<number, MatchPoints[]>> {
-  if (playerIds.length === 0) return new Map();
-  const rows = await selectGameweekPoints(db, gameweek)
-    .where('s.player_id', 'in', [...playerIds])
-    .orderBy('f.starts_at')
-    .execute();
-  return pointsByPlayerFrom(rows);
+  return byGameweek;
 }
 
 /** A player as a roster import writes him. */

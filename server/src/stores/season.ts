@@ -2,7 +2,7 @@ import { type Selectable, sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { ClubsTable, FixturesTable, GameweeksTable } from '../db/tables/season.js';
 import { deriveGameState, type GameState, type GameweekTimes, type MatchTimes } from '../domain/game_state.js';
-import { type PlayerRow, selectPlayers } from './players.js';
+import { type MatchPointsByGameweek, type PlayerRow, scoredMatchPoints, selectPlayers } from './players.js';
 import { bumpSeasonVersion } from './season_version.js';
 
 export interface SeasonCalendar {
@@ -35,11 +35,6 @@ export const seasonAt = (calendar: SeasonCalendar, now: Date): SeasonNow => ({
   ...calendar,
   ...deriveGameState(calendar.gameweeks, calendar.matches, now),
 });
-
-/** The game state at `now` straight from the database. */
-export async function loadGameState(db: Db, now: Date): Promise<SeasonNow> {
-  return seasonAt(await loadSeasonCalendar(db), now);
-}
 
 /** One coming match of a club. */
 export interface UpcomingMatch {
@@ -97,21 +92,24 @@ export function upcomingByClub(
 
 /**
  * The season data every team's answer and every squad change is made from, the same for all callers
- * until the season version moves: the calendar, every match and every player with his season points.
+ * until the season version moves: the calendar, every match, every player with his season points and
+ * each scored match's points (every write of a match's figures or points moves the version).
  */
 export interface SeasonSnapshot {
   calendar: SeasonCalendar;
   matches: ScheduledMatch[];
   players: Map<number, PlayerRow>;
+  matchPoints: MatchPointsByGameweek;
 }
 
 export async function loadSeasonSnapshot(db: Db): Promise<SeasonSnapshot> {
-  const [calendar, matches, players] = await Promise.all([
+  const [calendar, matches, players, matchPoints] = await Promise.all([
     loadSeasonCalendar(db),
     scheduledMatches(db),
     selectPlayers(db).execute(),
+    scoredMatchPoints(db),
   ]);
-  return { calendar, matches, players: new Map(players.map((player) => [player.id, player])) };
+  return { calendar, matches, players: new Map(players.map((player) => [player.id, player])), matchPoints };
 }
 
 export interface FixturesMatrixRows {

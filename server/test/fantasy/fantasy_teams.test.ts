@@ -224,6 +224,28 @@ describe('saving a first squad', () => {
     expect(keeper.upcoming_fixtures[0]).toMatchObject({ opponent: CLUBS[5], home_away: 'A' });
   });
 
+  it("moves each place's coming matches on as a match starts, with no season change in between", async () => {
+    const { api, teamId } = await userWithTeam();
+    const upcoming = async (at: Date) => {
+      clock.set(at);
+      const res = await api('GET', `/fantasy_teams/${teamId}`);
+      return (res.body.starting_xi as { upcoming_fixtures: { match_date: string }[] }[])[0]!.upcoming_fixtures;
+    };
+    await api('POST', `/fantasy_teams/${teamId}/set_squad`, squadBody(legalSquad()));
+    // Club 0 plays the third match of gameweek 1, an hour and two days after its deadline; half an
+    // hour either side of its start is the same day, so only the start tells the two answers apart.
+    const start = deadline(1).getTime() + 3_600_000 + 2 * 86_400_000;
+    try {
+      const before = await upcoming(new Date(start - 1_800_000));
+      const after = await upcoming(new Date(start + 1_800_000));
+      expect(before[0]!.match_date).toBe(new Date(start).toISOString());
+      expect(after.slice(0, 2)).toEqual(before.slice(1, 3));
+      expect(after).toHaveLength(3);
+    } finally {
+      clock.set(beforeDeadline(1));
+    }
+  });
+
   it('saves again in the same gameweek with players changing places, answering as a read would', async () => {
     const { api, teamId } = await userWithTeam();
     const ids = legalSquad();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { manualClock } from '../../src/domain/clock.js';
+import { bumpSeasonVersion } from '../../src/stores/season_version.js';
 import type { TestServer } from '../helpers.js';
 import { startTestServer } from '../helpers.js';
 import {
@@ -158,6 +159,8 @@ describe('transfers and their cost across gameweeks', () => {
         points_breakdown: null,
       })
       .execute();
+    // As the scoring run does with every match it scores.
+    await bumpSeasonVersion(server.db);
 
     clock.set(beforeDeadline(2));
     const changed = legalSquad();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../../src/domain/clock.js';
 import { NO_FIGURES } from '../../src/domain/scoring.js';
 import { recomputeTeamPoints } from '../../src/jobs/team_points.js';
+import { bumpSeasonVersion } from '../../src/stores/season_version.js';
 import {
   apiAs,
   beforeDeadline,
@@ -72,6 +73,8 @@ async function recordMatch(fixtureId: number, rows: [playerId: number, points: n
     )
     .execute();
   await server.db.updateTable('fixtures').set({ status: 'completed' }).where('id', '=', fixtureId).execute();
+  // As the scoring run does with every match it scores.
+  await bumpSeasonVersion(server.db);
 }
 
 describe('GET /fantasy_teams/{id}?gameweek=g', () => {

@@ -6,10 +6,10 @@ import { netTransfers, transferPenalty } from '../../domain/transfers.js';
 import { unprocessable } from '../../http_error.js';
 import { type TeamChangeRead, type TeamRow, writeChip, writeSquad } from '../../stores/fantasy_teams.js';
 import type { PlayerRow } from '../../stores/players.js';
-import type { TeamFacts } from './team_json.js';
+import type { OwnTeamFacts } from './team_json.js';
 
 /** A team as a change leaves it, but for the season data its answer is made with. */
-export type ChangedTeam = Omit<TeamFacts, 'players' | 'upcoming'>;
+export type ChangedTeam = OwnTeamFacts;
 
 /** The team as a change leaves it, from what was read before it and what it wrote. */
 const changedFacts = (
@@ -17,7 +17,7 @@ const changedFacts = (
   read: TeamChangeRead,
   history: TeamHistory,
   lineup: readonly number[],
-): ChangedTeam => ({ team, history, lineup, points: read.points, stored: read.stored, scored: null });
+): ChangedTeam => ({ team, history, lineup, stored: read.stored, scored: null });
 
 /** The history with `row` saved: its gameweek then holds a squad and these figures. */
 function withSaved(history: TeamHistory, row: TeamGameweek): TeamHistory {

@@ -6,12 +6,13 @@ import { allowanceAt, squadGameweekAt, standingAt, type TeamHistory } from '../.
 import { type PlaceResult, teamGameweekPoints } from '../../domain/team_points.js';
 import { POINTS_PER_EXTRA_TRANSFER } from '../../domain/transfers.js';
 import { loadHistory, loadLineups, type TeamRow } from '../../stores/fantasy_teams.js';
-import { type MatchPoints, type PlayerRow, pointsByPlayer } from '../../stores/players.js';
-import { type SeasonNow, type SeasonSnapshot, type UpcomingMatch, upcomingByClub } from '../../stores/season.js';
+import type { MatchPoints } from '../../stores/players.js';
+import type { SeasonNow, SeasonSnapshot } from '../../stores/season.js';
 import { type StoredTeamPoints, storedTeamPoints, teamPlacesAt } from '../../stores/team_points.js';
-import { croresFromTenths, playerJson } from '../player_json.js';
-import type { BenchSlot, FantasyTeam, TransferData, UpcomingFixture, XiSlot } from '../schemas/fantasy_team.js';
+import { croresFromTenths } from '../player_json.js';
+import type { BenchSlot, FantasyTeam, TransferData, XiSlot } from '../schemas/fantasy_team.js';
 import type { PlayerRecord } from '../schemas/player.js';
+import { seasonParts } from './season_parts.js';
 
 /** The gameweek squad changes apply to: the transfer gameweek, or the last one once the season is over. */
 export function editGameweek(season: SeasonNow): number {
@@ -30,12 +31,6 @@ function transferDataJson(history: TeamHistory, gameweek: number): TransferData 
     points_deducted: saved?.points_deducted ?? 0,
   };
 }
-
-const upcomingJson = (match: UpcomingMatch): UpcomingFixture => ({
-  opponent: match.opponent,
-  home_away: match.home_away,
-  match_date: match.starts_at.toISOString(),
-});
 
 /**
  * How each place of a gameweek whose deadline has passed scored, by position: multipliers and
@@ -66,10 +61,10 @@ export interface TeamFacts {
   history: TeamHistory;
   /** The squad standing in the gameweek shown. */
   lineup: Lineup;
-  /** At least the players of `lineup`. */
-  players: ReadonlyMap<number, PlayerRow>;
-  points: Map<number, MatchPoints[]>;
-  upcoming: Map<number, UpcomingMatch[]>;
+  /** The season the answer is made in: its players, their clubs' matches. */
+  snapshot: SeasonSnapshot;
+  /** The scored matches of the gameweek shown, by player. */
+  points: ReadonlyMap<number, readonly MatchPoints[]>;
   stored: StoredTeamPoints;
   /** How each place scored, for a settled gameweek asked for by number; null otherwise. */
   scored: { points: number; places: PlaceResult[] } | null;
@@ -94,60 +89,85 @@ export async function fantasyTeamJson(
   const history = await loadHistory(db, team.id);
   const squadGw = squadGameweekAt(history, gameweek);
   const lineup = squadGw === null ? [] : ((await loadLineups(db, team.id, [squadGw])).get(squadGw) ?? []);
-  const [points, stored, scored] = await Promise.all([
-    pointsByPlayer(db, gameweek, lineup),
+  const [stored, scored] = await Promise.all([
     storedTeamPoints(db, team.id, gameweek),
     viewGameweek === undefined || lineup.length === 0 ? null : scoredPlaces(db, team, history, gameweek, season),
   ]);
-  const facts = { team, history, lineup, points, stored, scored };
-  return teamDocument(withSeason(facts, snapshot, now), season, now, gameweek);
+  const facts = { team, history, lineup, stored, scored };
+  return teamDocument(withSeason(facts, snapshot, gameweek), season, now, gameweek);
 }
 
-/** How many coming matches each player's place lists. */
-const UPCOMING_SHOWN = 3;
+/** The part of a team's facts that is the team's own, not the season's. */
+export type OwnTeamFacts = Omit<TeamFacts, 'snapshot' | 'points'>;
 
-/** A team's own facts with the season's players and every club's coming matches after `now`. */
-export const withSeason = (
-  facts: Omit<TeamFacts, 'players' | 'upcoming'>,
-  snapshot: SeasonSnapshot,
-  now: Date,
-): TeamFacts => ({
+const NO_POINTS: ReadonlyMap<number, readonly MatchPoints[]> = new Map();
+
+/** A team's own facts with the season they are shown in and its players' scored matches in `gameweek`. */
+export const withSeason = (facts: OwnTeamFacts, snapshot: SeasonSnapshot, gameweek: number): TeamFacts => ({
   ...facts,
-  players: snapshot.players,
-  upcoming: facts.lineup.length === 0 ? new Map() : upcomingByClub(snapshot.matches, now, UPCOMING_SHOWN),
+  snapshot,
+  points: snapshot.matchPoints.get(gameweek) ?? NO_POINTS,
 });
 
 /** The team's answer for `gameweek` from facts already read. */
 export function teamDocument(facts: TeamFacts, season: SeasonNow, now: Date, gameweek: number): FantasyTeam {
-  const { team, history, lineup, players, points, upcoming, stored, scored } = facts;
+  const { team, history, lineup, snapshot, points, stored, scored } = facts;
   const editGw = editGameweek(season);
   const captaincy = standingAt(history.gameweeks, gameweek, (row) => row.gameweek);
 
+  const shared = seasonParts(snapshot, now);
   const startingXi: XiSlot[] = [];
   const bench: BenchSlot[] = [];
   const playerList: PlayerRecord[] = [];
   lineup.forEach((playerId, position) => {
-    const row = players.get(playerId);
+    const row = snapshot.players.get(playerId);
     // A squad place always names an existing player (foreign key); the guard only satisfies the types.
     if (!row) return;
-    const player = playerJson(row, now);
+    const player = shared.player(row);
     const scoredPlace = scored?.places[position];
     // The captaincy multiplier shows in the points; a place that does not count shows its own points.
     const multiplier = scoredPlace && scoredPlace.multiplier > 1 ? scoredPlace.multiplier : 1;
-    const breakdown = (points.get(playerId) ?? []).map((match) => ({ ...match, points: match.points * multiplier }));
+    const breakdown = (points.get(playerId) ?? []).map((match) => ({
+      fixture_id: match.fixture_id,
+      points: match.points * multiplier,
+    }));
     playerList.push(player);
-    const place = {
-      is_captain: captaincy?.captain_id === playerId,
-      is_vice_captain: captaincy?.vice_captain_id === playerId,
-      player,
-      gw_points: breakdown.reduce((sum, match) => sum + match.points, 0),
-      gw_points_breakdown: breakdown,
-      auto_sub: scoredPlace?.autoSub ?? null,
-      upcoming_fixtures: (upcoming.get(row.club_id) ?? []).map(upcomingJson),
-    };
-    const slot = { player_id: playerId, position_index: position };
-    if (position < XI_SIZE) startingXi.push({ ...slot, is_bench: false, ...place });
-    else bench.push({ ...slot, is_bench: true, bench_order: position - XI_SIZE + 1, ...place });
+    // Written out in full rather than spread together: merging objects by spread past the first one
+    // takes the engine's slow path, which made this loop take about 20 times as long (some 200 us an
+    // answer of fifteen places against 10).
+    const isCaptain = captaincy?.captain_id === playerId;
+    const isViceCaptain = captaincy?.vice_captain_id === playerId;
+    const gwPoints = breakdown.reduce((sum, match) => sum + match.points, 0);
+    const autoSub = scoredPlace?.autoSub ?? null;
+    const upcoming = shared.upcoming(row.club_id);
+    if (position < XI_SIZE) {
+      startingXi.push({
+        player_id: playerId,
+        position_index: position,
+        is_bench: false,
+        is_captain: isCaptain,
+        is_vice_captain: isViceCaptain,
+        player,
+        gw_points: gwPoints,
+        gw_points_breakdown: breakdown,
+        auto_sub: autoSub,
+        upcoming_fixtures: upcoming,
+      });
+    } else {
+      bench.push({
+        player_id: playerId,
+        position_index: position,
+        is_bench: true,
+        bench_order: position - XI_SIZE + 1,
+        is_captain: isCaptain,
+        is_vice_captain: isViceCaptain,
+        player,
+        gw_points: gwPoints,
+        gw_points_breakdown: breakdown,
+        auto_sub: autoSub,
+        upcoming_fixtures: upcoming,
+      });
+    }
   });
 
   // A gameweek still open to changes holds only what its transfers will cost so far; a settled one
