@@ -86,7 +86,7 @@ function _fixtureCell(fixtures: readonly FixtureCell[], gameweek: number) {
 
 /**
  * The heading row: drawn again only when the gameweeks change. The virtualiser renders the grid
- * when a scroll starts and when it stops, sideways ones too, and the cells are the bulk of a render.
+ * when a vertical scroll starts and when it stops, and the cells are the bulk of a render.
  */
 const HeadingRow = memo(function HeadingRow({ gameweeks, width }: { gameweeks: readonly GwColumn[]; width: number }) {
   return (
