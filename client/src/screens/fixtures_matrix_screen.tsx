@@ -1,8 +1,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { useApi } from '../providers/app_providers';
 import { useLoad } from '../providers/use_load';
 import { argb } from '../theme';
+import { observeVerticalScrollOffset } from '../widgets/lists/vertical_scroll_offset';
 import { CircularProgress } from '../widgets/progress';
 import {
   convertFixturesMatrix,
@@ -84,6 +85,48 @@ function _fixtureCell(fixtures: readonly FixtureCell[], gameweek: number) {
 }
 
 /**
+ * The heading row: drawn again only when the gameweeks change. The virtualiser renders the grid
+ * when a vertical scroll starts and when it stops, and the cells are the bulk of a render.
+ */
+const HeadingRow = memo(function HeadingRow({ gameweeks, width }: { gameweeks: readonly GwColumn[]; width: number }) {
+  return (
+    <div className={styles.headingRow} style={{ width, minWidth: width }}>
+      <div className={styles.corner}>Team</div>
+      {gameweeks.map(_gwHeader)}
+    </div>
+  );
+});
+
+/**
+ * One club's row, drawn again only when it moves or its data changes. It is placed by `top`, not
+ * by a transform: a transform makes each row a stacking context of its own, which interleaves the
+ * rows with the sticky club cells and gives every row a compositor layer.
+ */
+const MatrixRow = memo(function MatrixRow({
+  team,
+  index,
+  top,
+  gameweeks,
+  width,
+}: {
+  team: TeamRow;
+  index: number;
+  top: number;
+  gameweeks: readonly GwColumn[];
+  width: number;
+}) {
+  const background = rowBackground(index);
+  return (
+    <div className={styles.row} style={{ width, minWidth: width, background, top }}>
+      <div className={styles.club} style={{ background }}>
+        {team.teamName}
+      </div>
+      {gameweeks.map((column) => _fixtureCell(team.fixturesByGameweek.get(column.number) ?? [], column.number))}
+    </div>
+  );
+});
+
+/**
  * The grid scrolls both ways inside one scroller; the heading row sticks to its top and the club
  * cells to its left, so headings and club names move with the grid exactly, with no lag to catch up.
  */
@@ -96,33 +139,26 @@ function Matrix({ matrix }: { matrix: FixturesMatrix }) {
     scrollMargin: ROW_HEIGHT,
     overscan: 6,
     initialRect: { width: 412, height: 720 },
+    observeElementOffset: observeVerticalScrollOffset,
   });
   const width = CLUB_WIDTH + COLUMN_WIDTH * matrix.gameweeks.length;
-  const sized: CSSProperties = { width, minWidth: width };
   return (
     <div ref={scrollRef} className={styles.scroller} data-testid="fixtures-grid">
-      <div className={styles.headingRow} style={sized}>
-        <div className={styles.corner}>Team</div>
-        {matrix.gameweeks.map(_gwHeader)}
-      </div>
-      <div style={{ ...sized, height: rows.getTotalSize(), position: 'relative' }}>
+      <HeadingRow gameweeks={matrix.gameweeks} width={width} />
+      <div style={{ width, minWidth: width, height: rows.getTotalSize(), position: 'relative' }}>
         {rows.getVirtualItems().map((item) => {
           const team: TeamRow | undefined = matrix.teams[item.index];
-          if (!team) return null;
-          const background = rowBackground(item.index);
           return (
-            <div
-              key={item.key}
-              className={styles.row}
-              style={{ ...sized, background, transform: `translateY(${item.start - ROW_HEIGHT}px)` }}
-            >
-              <div className={styles.club} style={{ background }}>
-                {team.teamName}
-              </div>
-              {matrix.gameweeks.map((column) =>
-                _fixtureCell(team.fixturesByGameweek.get(column.number) ?? [], column.number),
-              )}
-            </div>
+            team && (
+              <MatrixRow
+                key={item.key}
+                team={team}
+                index={item.index}
+                top={item.start - ROW_HEIGHT}
+                gameweeks={matrix.gameweeks}
+                width={width}
+              />
+            )
           );
         })}
       </div>

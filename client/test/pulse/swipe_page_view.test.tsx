@@ -56,14 +56,21 @@ const currentPage = () => document.querySelector('[data-current-page]')?.getAttr
 const settle = () => act(() => vi.advanceTimersByTime(400));
 
 describe('SwipePageView', () => {
-  it('builds the current and the next page only, and moves on after a long lift', () => {
+  it('builds the current and the next page at once, and the one after next only while idle', () => {
     const { view, onPageChanged, built } = renderView();
     expect(new Set(built)).toEqual(new Set([0, 1]));
+    act(() => vi.advanceTimersByTime(100));
+    expect(new Set(built)).toEqual(new Set([0, 1, 2]));
     drag(view, -400, { steps: 20 });
-    settle();
+    built.length = 0;
+    // The settle runs its course: the frame it ends in builds no page that was not there.
+    act(() => vi.advanceTimersByTime(320));
     expect(currentPage()).toBe('1');
     expect(onPageChanged).toHaveBeenCalledExactlyOnceWith(1);
-    expect(Math.max(...built)).toBe(2);
+    expect(built.every((index) => index === 1 || index === 2)).toBe(true);
+    act(() => vi.advanceTimersByTime(100));
+    expect(built).toContain(3);
+    expect(Math.max(...built)).toBe(3);
   });
 
   it('springs back from a short slow drag, and a tap still reaches the card', () => {

@@ -13,6 +13,13 @@ export interface ChildServer {
 }
 
 /**
+ * Flags every child server also starts with, from `BENCH_CHILD_NODE_FLAGS` (space-separated): a way
+ * to profile the servers a benchmark measures, e.g. `--cpu-prof --cpu-prof-dir=/tmp/profiles`, which
+ * Node refuses in `NODE_OPTIONS`.
+ */
+const extraFlags = (process.env.BENCH_CHILD_NODE_FLAGS ?? '').split(' ').filter((flag) => flag !== '');
+
+/**
  * Forks `script` (a module of this folder, run through tsx) with `message` and waits for it to send
  * back `{ port }` once it listens.
  */
@@ -22,7 +29,7 @@ export async function startChild(
   options: { env?: NodeJS.ProcessEnv; nodeFlags?: string[] } = {},
 ): Promise<ChildServer> {
   const child: ChildProcess = fork(fileURLToPath(new URL(`../${script}`, import.meta.url)), [], {
-    execArgv: [...(options.nodeFlags ?? []), '--import', 'tsx'],
+    execArgv: [...(options.nodeFlags ?? []), ...extraFlags, '--import', 'tsx'],
     env: { ...process.env, ...options.env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

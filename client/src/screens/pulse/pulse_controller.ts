@@ -152,9 +152,12 @@ export class PulseController extends ChangeNotifier {
     }
   }
 
-  /** The feed page view of `tab` reports that the card at `page` is now the current one. */
+  /**
+   * The feed page view of `tab` reports that the card at `page` is now the current one. Nothing
+   * the screen draws depends on it, so listeners hear nothing: a render here would land in the
+   * frame the swipe settles in.
+   */
   _onPageChanged(tab: number, page: number): void {
-    this.notifyListeners();
     const posts = this.postsOf(tab);
     const post = posts[page];
     if (post) this._markSeen(post);

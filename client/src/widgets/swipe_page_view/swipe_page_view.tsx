@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { whenIdle } from '../../platform/lifecycle';
 import { white } from '../../theme';
 import { Icon } from '../icon';
 import { CircularProgress } from '../progress';
@@ -94,6 +95,8 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
   const shown = useRef(true);
   const suppressClick = useRef(false);
   const renderedStructure = useRef('');
+  /** The current index for which the page after next is built; it is built while idle, never in a swipe's frames. */
+  const farBuiltFor = useRef(-1);
   const latest = useRef({ itemCount, onPageChanged, onRefresh });
   latest.current = { itemCount, onPageChanged, onRefresh };
 
@@ -135,6 +138,18 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
   useLayoutEffect(() => {
     renderedStructure.current = structureOf(gesture);
     paintRef.current();
+  });
+
+  // When a swipe settles, the page beneath it is already in place and the frame does no more than
+  // drop the page that left; the one after next is built once the page is idle again.
+  useEffect(() => {
+    if (farBuiltFor.current === gesture.currentIndex) return;
+    return whenIdle(() => {
+      // A drag or a settle renders again when it ends, which asks again.
+      if (drag.current?.axis === 'vertical' || gesture.animating) return;
+      farBuiltFor.current = gesture.currentIndex;
+      rerender();
+    });
   });
 
   useLayoutEffect(() => {
@@ -267,6 +282,7 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
   const index = gesture.currentIndex;
   const layers = swipeLayers(gesture, heightRef.current, itemCount);
   const previousShown = index > 0 && gesture.dragOffset > 0;
+  const farShown = layers.hasNext && index + 2 < itemCount && farBuiltFor.current === index;
   return (
     <section
       ref={rootRef}
@@ -284,19 +300,24 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
         }
       }}
     >
+      {farShown && (
+        <div key={index + 2} className={styles.layer} inert aria-hidden>
+          <div className={styles.content}>{itemBuilder(index + 2, false)}</div>
+        </div>
+      )}
       {layers.hasNext && (
         <div key={index + 1} className={styles.layer} inert aria-hidden>
           <div className={styles.content}>{itemBuilder(index + 1, false)}</div>
         </div>
       )}
-      <div key={index} ref={currentRef} className={`${styles.layer} ${styles.moving}`} data-current-page={index}>
+      <div key={index} ref={currentRef} className={styles.layer} data-current-page={index}>
         <div ref={contentRef} className={styles.content}>
           {itemBuilder(index, gesture.dragOffset === 0)}
         </div>
         <div ref={currentShadeRef} className={styles.pageShade} />
       </div>
       {previousShown && (
-        <div key={index - 1} ref={previousRef} className={`${styles.layer} ${styles.moving}`} inert aria-hidden>
+        <div key={index - 1} ref={previousRef} className={styles.layer} inert aria-hidden>
           <div className={styles.content}>{itemBuilder(index - 1, false)}</div>
           <div ref={previousShadeRef} className={styles.pageShade} />
         </div>
