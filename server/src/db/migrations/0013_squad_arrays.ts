@@ -1,5 +1,16 @@
 import { type Kysely, sql } from 'kysely';
 
+/** Each write to the squad rows, its transition tables, and the team-gameweeks it touched. */
+const FOLLOWERS = [
+  ['insert', 'new table as new_rows', 'new_rows'],
+  ['delete', 'old table as old_rows', 'old_rows'],
+  [
+    'update',
+    'new table as new_rows old table as old_rows',
+    '(select * from new_rows union all select * from old_rows) k',
+  ],
+] as const;
+
 /**
  * Each saved gameweek's squad also as one array on its `fantasy_team_gameweeks` row: `player_ids`,
  * the fifteen ids in position order. Scoring every team reads one row per team this way instead of
@@ -20,37 +31,34 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     ) s
     where g.team_id = s.team_id and g.gameweek = s.gameweek
   `.execute(db);
-  // `keys` names the transition table(s) of the statement: the team-gameweeks it wrote squad rows of.
+  // One rebuild in static SQL, so that its plan is kept between calls (a save fires it twice); each
+  // trigger hands it the keys of its own transition tables.
   await sql`
-    create function fantasy_squad_arrays_follow() returns trigger language plpgsql as $$
-    declare
-      keys text := case tg_op
-        when 'INSERT' then 'select team_id, gameweek from new_rows'
-        when 'DELETE' then 'select team_id, gameweek from old_rows'
-        else 'select team_id, gameweek from new_rows union select team_id, gameweek from old_rows' end;
+    create function fantasy_squad_arrays_rebuild(team_ids integer[], gameweeks integer[]) returns void
+    language plpgsql as $$
     begin
-      execute format($q$
-        with touched as (select distinct team_id, gameweek from (%s) k),
-        squads as (
-          select p.team_id, p.gameweek, array_agg(p.player_id order by p.position_index) as ids
-          from fantasy_squad_players p join touched t on t.team_id = p.team_id and t.gameweek = p.gameweek
-          group by p.team_id, p.gameweek
-        )
-        update fantasy_team_gameweeks g set player_ids = coalesce(s.ids, '{}')
-        from touched t left join squads s on s.team_id = t.team_id and s.gameweek = t.gameweek
-        where g.team_id = t.team_id and g.gameweek = t.gameweek and g.player_ids is distinct from coalesce(s.ids, '{}')
-      $q$, keys);
-      return null;
+      with touched as (select distinct k.team_id, k.gameweek from unnest(team_ids, gameweeks) as k(team_id, gameweek)),
+      squads as (
+        select p.team_id, p.gameweek, array_agg(p.player_id order by p.position_index) as ids
+        from fantasy_squad_players p join touched t on t.team_id = p.team_id and t.gameweek = p.gameweek
+        group by p.team_id, p.gameweek
+      )
+      update fantasy_team_gameweeks g set player_ids = coalesce(s.ids, '{}')
+      from touched t left join squads s on s.team_id = t.team_id and s.gameweek = t.gameweek
+      where g.team_id = t.team_id and g.gameweek = t.gameweek and g.player_ids is distinct from coalesce(s.ids, '{}');
     end $$`.execute(db);
-  for (const event of ['insert', 'delete', 'update'] as const) {
-    const transition = {
-      insert: 'new table as new_rows',
-      delete: 'old table as old_rows',
-      update: 'new table as new_rows old table as old_rows',
-    }[event];
+  for (const [event, transition, keys] of FOLLOWERS) {
+    await sql`
+      create function ${sql.raw(`fantasy_squad_arrays_after_${event}`)}() returns trigger language plpgsql as $$
+      begin
+        perform fantasy_squad_arrays_rebuild(array(select team_id from ${sql.raw(keys)}),
+          array(select gameweek from ${sql.raw(keys)}));
+        return null;
+      end $$`.execute(db);
     await sql`
       create trigger ${sql.raw(`fantasy_squad_players_${event}_arrays`)} after ${sql.raw(event)} on fantasy_squad_players
-      referencing ${sql.raw(transition)} for each statement execute function fantasy_squad_arrays_follow()
+      referencing ${sql.raw(transition)} for each statement
+      execute function ${sql.raw(`fantasy_squad_arrays_after_${event}`)}()
     `.execute(db);
   }
   // Squad rows written before their team-gameweek row (an import, a test fixture) reach the array
@@ -76,9 +84,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   await sql`drop trigger fantasy_team_gameweeks_insert_arrays on fantasy_team_gameweeks`.execute(db);
   await sql`drop function fantasy_team_gameweeks_arrays_fill()`.execute(db);
-  for (const event of ['insert', 'delete', 'update']) {
+  for (const [event] of FOLLOWERS) {
     await sql`drop trigger ${sql.raw(`fantasy_squad_players_${event}_arrays`)} on fantasy_squad_players`.execute(db);
+    await sql`drop function ${sql.raw(`fantasy_squad_arrays_after_${event}`)}()`.execute(db);
   }
-  await sql`drop function fantasy_squad_arrays_follow()`.execute(db);
+  await sql`drop function fantasy_squad_arrays_rebuild(integer[], integer[])`.execute(db);
   await sql`alter table fantasy_team_gameweeks drop column player_ids`.execute(db);
 }
