@@ -75,12 +75,16 @@ export async function insertManyTeams(
       order by t.id, s.position_index
     `.execute(trx);
     // Captain and vice captain: the second and third places, which differ in every variant.
+    // The squad array is written here too: the triggers that keep it are off for this transaction.
     await sql`
-      insert into fantasy_team_gameweeks (team_id, gameweek, captain_id, vice_captain_id)
-      select t.id, ${gameweek}, c.player_id, v.player_id
+      insert into fantasy_team_gameweeks (team_id, gameweek, captain_id, vice_captain_id, player_ids)
+      select t.id, ${gameweek}, c.player_id, v.player_id, a.ids
       from generate_series(${first}::int, ${last}::int) as t(id)
       join bench_squads c on c.k = t.id % ${SQUAD_VARIANTS} and c.position_index = 1
       join bench_squads v on v.k = t.id % ${SQUAD_VARIANTS} and v.position_index = 2
+      join (
+        select k, array_agg(player_id order by position_index) as ids from bench_squads group by k
+      ) a on a.k = t.id % ${SQUAD_VARIANTS}
     `.execute(trx);
     for (const index of indexes) await sql.raw(index.indexdef).execute(trx);
     return { first, last };

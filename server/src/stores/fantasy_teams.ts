@@ -168,8 +168,8 @@ export interface SquadSave {
 }
 
 /**
- * Replaces the team's squad, captaincy and transfer figures for `gameweek` and its bank, in one
- * statement; run it inside the team's lock. Answers with the team's new `updated_at`.
+ * Replaces the team's squad (its rows and its array), captaincy and transfer figures for `gameweek`
+ * and its bank, in one statement; run it inside the team's lock. Answers with the team's new `updated_at`.
  */
 export async function writeSquad(trx: Db, teamId: number, gameweek: number, save: SquadSave): Promise<Date> {
   const { captain_id, vice_captain_id, transfers_made, points_deducted } = save.figures;
@@ -187,11 +187,13 @@ export async function writeSquad(trx: Db, teamId: number, gameweek: number, save
     ),
     figures as (
       insert into fantasy_team_gameweeks
-        (team_id, gameweek, captain_id, vice_captain_id, transfers_made, points_deducted, saved_at)
-      values (${teamId}, ${gameweek}, ${captain_id}, ${vice_captain_id}, ${transfers_made}, ${points_deducted}, now())
+        (team_id, gameweek, captain_id, vice_captain_id, transfers_made, points_deducted, player_ids, saved_at)
+      values (${teamId}, ${gameweek}, ${captain_id}, ${vice_captain_id}, ${transfers_made}, ${points_deducted},
+        ${sql.val([...save.lineup])}::int[], now())
       on conflict (team_id, gameweek) do update set
         captain_id = excluded.captain_id, vice_captain_id = excluded.vice_captain_id,
-        transfers_made = excluded.transfers_made, points_deducted = excluded.points_deducted, saved_at = now()
+        transfers_made = excluded.transfers_made, points_deducted = excluded.points_deducted,
+        player_ids = excluded.player_ids, saved_at = now()
     )
     update fantasy_teams set bank_tenths = ${save.bankTenths}, updated_at = now() where id = ${teamId}
     returning updated_at

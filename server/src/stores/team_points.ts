@@ -13,7 +13,7 @@ import { CAPTAIN_MULTIPLIER, type PlayerTurn, TRIPLE_CAPTAIN_MULTIPLIER } from '
  * The common part of both queries, for each gameweek of `gameweeks` (and each team, or the one team
  * of `teamId`):
  *
- * - `standing`: per team and gameweek, the latest save at or before it (squad and captaincy).
+ * - `standing`: per team and gameweek, the latest save at or before it (squad array and captaincy).
  * - `player_turns`: per gameweek and player, his points in its matches (recorded or in progress) and
  *   his turn: 'P' played, 'D' did not play (his club's matches are all over, or it had none), 'Y' yet
  *   to play; and whether he counts as a keeper (`wk`) and as a bowler or all-rounder (`bw`).
@@ -24,7 +24,7 @@ function standingCtes(gameweeks: readonly number[], teamId: number | null): RawB
     gw as (select unnest(${sql.val(gameweeks)}::int[]) as g),
     standing as (
       select distinct on (t.team_id, gw.g) gw.g, t.team_id, t.gameweek as squad_gw, t.captain_id, t.vice_captain_id,
-             t.points_deducted
+             t.points_deducted, t.player_ids
       from gw join fantasy_team_gameweeks t on t.gameweek <= gw.g ${teamFilter}
       order by t.team_id, gw.g, t.gameweek desc
     ),
@@ -70,22 +70,43 @@ const substituteCase = sql.raw(
   ).join(' ')} end`,
 );
 
-/** One team's points on one bench position, summed over its squad rows. */
-const benchPoints = sql.raw(
-  BENCH_POSITIONS.map((b) => `sum(case when sp.position_index = ${b} then pt.points else 0 end)::int as b${b}`).join(
-    ', ',
-  ),
-);
-
 /** The points of the bench positions set in `mask` (those who came on). */
 const cameOnPoints = (mask: string) =>
   sql.raw(BENCH_POSITIONS.map((b) => `case when (${mask} >> ${b}) & 1 = 1 then t.b${b} else 0 end`).join(' + '));
+
+/** Each player's flags, one bit in each of the four 15-bit masks: missed out, yet to play, keeper, bowler. */
+const DID_NOT_PLAY_BIT = 1;
+const YET_TO_PLAY_BIT = 2 ** 15;
+const KEEPER_BIT = 2 ** 30;
+const BOWLER_BIT = 2 ** 45;
+
+const XI_POSITIONS = Array.from({ length: XI_SIZE }, (_, i) => i);
+const SQUAD_POSITIONS = [...XI_POSITIONS, ...BENCH_POSITIONS];
+/** The squad's places as columns, each read out of the array once; null past a short squad's end. */
+const placeColumns = sql.raw(SQUAD_POSITIONS.map((i) => `t.player_ids[${i + 1}] as p${i}`).join(', '));
+/** Who holds the captaincy: the captain if he played, the vice captain if the captain did not play. */
+const holder = sql.raw(`case when a.bits[t.captain_id] & ${DID_NOT_PLAY_BIT | YET_TO_PLAY_BIT} = 0 then t.captain_id
+  when a.bits[t.captain_id] & ${DID_NOT_PLAY_BIT} <> 0 then t.vice_captain_id end`);
+
+/**
+ * One team-gameweek's scalars from its places and the gameweek's arrays by player id, by subscripts
+ * alone: the XI's points, each bench place's points, the captaincy holder's points and his position
+ * as a bit, and the players' flags shifted to their positions and packed in one bigint.
+ */
+const teamScalars = sql.raw(`
+  ${XI_POSITIONS.map((i) => `coalesce(q.pts[q.p${i}], 0)`).join(' + ')} as xi_points,
+  ${BENCH_POSITIONS.map((b) => `coalesce(q.pts[q.p${b}], 0) as b${b}`).join(', ')},
+  coalesce(q.pts[q.holder_id], 0) as holder_points,
+  coalesce(1 << (array_position(q.player_ids, q.holder_id) - 1), 0) as holder_bit,
+  ${SQUAD_POSITIONS.map((i) => `coalesce(q.bits[q.p${i}] << ${i}, 0)`).join(' | ')} as packed`);
 
 /**
  * Every team's points in each of `gameweeks`, written to `team_gameweek_points`, then every affected
  * season total brought up to date. Returns how many team-gameweeks were worked out.
  *
- * One grouped pass over the squad rows makes each team-gameweek one row of scalars: its XI's points,
+ * Each team's standing squad is one array on its `fantasy_team_gameweeks` row, and each gameweek's
+ * player points and flags are arrays indexed by player id, so a team-gameweek becomes one row of
+ * scalars by array subscripts, with no join or grouping over its fifteen places: its XI's points,
  * each bench place's points, the points of the player holding the captaincy, and bit masks by
  * position of who missed out, who is yet to play, and who keeps wicket or bowls. A player who did
  * not play, or is yet to, has no points, so the XI's points are the team's before substitution.
@@ -93,61 +114,51 @@ const cameOnPoints = (mask: string) =>
  * Automatic substitution reads nothing of a team but a few of those masks (who missed out in the XI,
  * the bench's turns, the roles of both, the XI's keeper and bowler counts), so the walk runs once
  * per distinct shape (never more of them than teams, at most eleven short passes) and is joined back
- * by hash: the work grows with the teams through grouped passes alone, with no lookup per team.
+ * by hash: the work grows with the teams through one pass over their rows, with no lookup per team.
  */
 export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly number[]): Promise<number> {
   if (gameweeks.length === 0) return 0;
-  // The grouping of a large field stays in memory; the settings end with the transaction.
+  // The sort of the standing squads stays in memory; the settings end with the transaction. The
+  // compiler of expressions is off: on a million teams it spent longer compiling the statements
+  // below (seconds each) than it saved running them.
   await sql`set local work_mem = '256MB'`.execute(trx);
-  await sql`drop table if exists team_points_work, team_standing_work, player_turns_work`.execute(trx);
-  // Each player's turn and points once per gameweek, as a table with statistics: the planner then
-  // knows it is small and joins millions of squad rows to it by hash.
-  await sql`
-    create temporary table player_turns_work on commit drop as
-    with ${standingCtes(gameweeks, null)}
-    select g, player_id, points, turn,
-           -- The player's flags, one per 15-bit mask: missed out, yet to play, keeper, bowler.
-           (case turn when 'D' then 1 when 'Y' then ${sql.lit(1 << 15)} else 0 end)::bigint
-             + case when wk then ${sql.lit(2 ** 30)}::bigint else 0 end
-             + case when bw then ${sql.lit(2 ** 45)}::bigint else 0 end as bits
-    from player_turns
-  `.execute(trx);
-  await sql`analyze player_turns_work`.execute(trx);
-  // Which squad stands for each team and gameweek, and who holds its captaincy: also a table with
-  // statistics, so the join to the squad rows is known to keep all fifteen of each team.
-  await sql`
-    create temporary table team_standing_work on commit drop as
-    with ${standingCtes(gameweeks, null)}
-    select st.g, st.team_id, st.squad_gw,
-           case when st.squad_gw = st.g then st.points_deducted else 0 end as deducted,
-           case ct.turn when 'P' then st.captain_id when 'D' then st.vice_captain_id end as holder_id
-    from standing st
-    left join player_turns_work ct on ct.g = st.g and ct.player_id = st.captain_id
-  `.execute(trx);
-  await sql`analyze team_standing_work`.execute(trx);
+  await sql`set local jit = off`.execute(trx);
+  await sql`drop table if exists team_points_work`.execute(trx);
   await sql`
     create temporary table team_points_work on commit drop as
-    with
-    grouped as (
-      select h.g, h.team_id, h.deducted,
-             sum(case when sp.position_index < ${sql.lit(XI_SIZE)} then pt.points else 0 end)::int as xi_points,
-             ${benchPoints},
-             sum(case when sp.player_id = h.holder_id then pt.points else 0 end)::int as holder_points,
-             -- Four 15-bit masks by position in one aggregate (missed out, yet to play, keeper,
-             -- bowler), and the holder's position plus one in the top four bits.
-             bit_or(((pt.bits::bigint) << sp.position_index)
-                    | case when sp.player_id = h.holder_id then (sp.position_index + 1)::bigint << 60 else 0 end) as packed
-      from team_standing_work h
-      join fantasy_squad_players sp on sp.team_id = h.team_id and sp.gameweek = h.squad_gw
-      join player_turns_work pt on pt.g = h.g and pt.player_id = sp.player_id
-      group by h.g, h.team_id, h.deducted
+    with ${standingCtes(gameweeks, null)},
+    -- Per gameweek, every player's points and flags as arrays indexed by his id (an id without a
+    -- player holds zeros). They are built here, not read from a table, so they are never stored
+    -- compressed or apart from the row: that would cost a decompression per subscript.
+    turn_arrays as (
+      select gw.g,
+             array_agg(coalesce(pt.points, 0) order by n.id) as pts,
+             array_agg(coalesce(
+               case pt.turn when 'D' then ${sql.lit(DID_NOT_PLAY_BIT)} when 'Y' then ${sql.lit(YET_TO_PLAY_BIT)} else 0 end
+                 + case when pt.wk then ${sql.lit(KEEPER_BIT)} else 0 end
+                 + case when pt.bw then ${sql.lit(BOWLER_BIT)} else 0 end, 0)::bigint order by n.id) as bits
+      from gw cross join generate_series(1, (select coalesce(max(id), 0) from players)) as n(id)
+      left join player_turns pt on pt.g = gw.g and pt.player_id = n.id
+      group by gw.g
+    ),
+    -- Each step below is kept a subquery of its own ("offset 0"), so that what it works out once
+    -- is not worked out again at each use above it.
+    squads as (
+      select t.g, t.team_id, case when t.squad_gw = t.g then t.points_deducted else 0 end as deducted,
+             t.player_ids, ${placeColumns}, ${holder} as holder_id, a.pts, a.bits
+      from standing t join turn_arrays a on a.g = t.g
+      where cardinality(t.player_ids) > 0
+      offset 0
+    ),
+    scalars as (
+      select q.g, q.team_id, q.deducted, ${teamScalars} from squads q offset 0
     ),
     unpacked as (
-      select g, team_id, deducted, xi_points, ${sql.raw(BENCH_POSITIONS.map((b) => `b${b}`).join(', '))}, holder_points,
+      select g, team_id, deducted, xi_points, ${sql.raw(BENCH_POSITIONS.map((b) => `b${b}`).join(', '))},
+             holder_points, holder_bit,
              (packed & 32767)::int as missed, ((packed >> 15) & 32767)::int as yet,
-             ((packed >> 30) & 32767)::int as wk_bits, ((packed >> 45) & 32767)::int as bw_bits,
-             case when (packed >> 60) & 15 = 0 then 0 else 1 << (((packed >> 60) & 15)::int - 1) end as holder_bit
-      from grouped
+             ((packed >> 30) & 32767)::int as wk_bits, ((packed >> 45) & 32767)::int as bw_bits
+      from scalars
     )
     select t.*, c.chip_type as chip,
            -- The shape the walk reads: an XI player who missed out, and the bench, with their roles.
@@ -161,8 +172,12 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
     from unpacked t
     left join fantasy_chips c on c.team_id = t.team_id and c.gameweek = t.g
   `.execute(trx);
-  // A temporary table has no statistics until told to gather them, and the joins below need them.
   await sql`analyze team_points_work`.execute(trx);
+  // Of one gameweek the running sum is the row itself, and the sort by team it needs can go.
+  const runningSum =
+    gameweeks.length === 1
+      ? sql`s.points - s.deducted`
+      : sql`sum(s.points - s.deducted) over (partition by s.team_id order by s.g)`;
   await sql`
     with recursive shapes as (
       select distinct shape_missed, shape_yet, shape_wk, shape_bw, xi_wk, xi_bw from team_points_work where walks
@@ -216,8 +231,7 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
     )
     -- The season total: the earlier gameweeks' points plus the running sum of those worked out now.
     insert into team_gameweek_points (team_id, gameweek, points, total_points)
-    select s.team_id, s.g, s.points - s.deducted,
-           (sum(s.points - s.deducted) over (partition by s.team_id order by s.g))::int + coalesce(e.points, 0)
+    select s.team_id, s.g, s.points - s.deducted, (${runningSum})::int + coalesce(e.points, 0)
     from scored s
     left join earlier e on e.team_id = s.team_id and e.g = s.g
     -- A row that comes out the same is left as it is, so a recompute writes only what moved.
@@ -226,7 +240,7 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
         is distinct from (excluded.points, excluded.total_points)
   `.execute(trx);
   const { rows } = await sql<{ worked: number }>`select count(*)::int as worked from team_points_work`.execute(trx);
-  await sql`drop table team_points_work, team_standing_work, player_turns_work`.execute(trx);
+  await sql`drop table team_points_work`.execute(trx);
   await refreshLaterTotals(trx, gameweeks);
   await sql`
     insert into team_points_gameweeks (gameweek)

@@ -41,6 +41,11 @@ export interface FantasyTeamGameweeksTable {
   transfers_made: number;
   /** Points this gameweek loses for transfers beyond the free ones. */
   points_deducted: number;
+  /**
+   * The squad saved for this gameweek as its fifteen ids in position order, kept equal to its
+   * `fantasy_squad_players` rows by triggers (empty while it has none): scoring reads one row per team.
+   */
+  player_ids: ColumnType<number[], number[] | undefined, number[]>;
   saved_at: UpdatedAt;
 }
 
