@@ -73,7 +73,7 @@ async function main(): Promise<void> {
   const close = async () => {
     if (closing) return;
     closing = true;
-    clock.stop();
+    await clock.stop();
     await matches.stop();
     await app.close();
     await db.destroy();

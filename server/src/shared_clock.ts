@@ -14,6 +14,8 @@ export const CLOCK_FOLLOW_MS = 1000;
 export class SharedClock implements Clock {
   private stored: ClockOverride | null = null;
   private timer: NodeJS.Timeout | null = null;
+  /** The last read the timer started, which `stop` lets end before the database may close. */
+  private following: Promise<void> | null = null;
   private reads = 0;
   private applied = 0;
 
@@ -42,14 +44,20 @@ export class SharedClock implements Clock {
 
   /** Keeps re-reading every `intervalMs`; a failed read keeps the last value and is reported. */
   follow(intervalMs: number, onError: (err: unknown) => void): void {
-    this.stop();
-    this.timer = setInterval(() => this.refresh().catch(onError), intervalMs);
+    if (this.timer) clearInterval(this.timer);
+    this.timer = setInterval(() => {
+      this.following = this.refresh().catch(onError);
+    }, intervalMs);
     this.timer.unref();
   }
 
-  stop(): void {
+  /** Stops following, once the read under way (if any) has ended, so the database can close after it. */
+  async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    const last = this.following;
+    this.following = null;
+    await last;
   }
 }
 

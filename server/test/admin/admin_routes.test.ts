@@ -40,7 +40,7 @@ describe('the admin endpoints', () => {
     admin = await serverProcess(TOKEN);
   });
   afterAll(async () => {
-    for (const clock of clocks) clock.stop();
+    for (const clock of clocks) await clock.stop();
     for (const app of apps) await app.close();
     await db.destroy();
   });

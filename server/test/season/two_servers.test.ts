@@ -65,7 +65,7 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
   });
   afterAll(async () => {
     for (const server of [writer, reader]) {
-      server?.clock.stop();
+      await server?.clock.stop();
       await server?.app.close();
       await server?.db.destroy();
     }
