@@ -371,8 +371,8 @@ describe('tables', () => {
     await sql`insert into team_points_gameweeks (gameweek) values (1), (2) on conflict do nothing`.execute(server.db);
     const ranked = await rankedLeague();
     const leagueId = await league(ranked);
-    const read = (query: string) =>
-      ranked.byName.Delta!.api('GET', `/leagues/${leagueId}/leaderboard${query}`).then((answer) => answer.body as Body);
+    const read = async (query: string): Promise<Body> =>
+      (await ranked.byName.Delta!.api('GET', `/leagues/${leagueId}/leaderboard${query}`)).body;
     // The season table and the gameweek table after the newest gameweek.
     const queries = ['', '?gameweek=2'];
     const before = await Promise.all(queries.map(async (query) => shown(await read(query), ranked)));
