@@ -4,6 +4,7 @@ import pg from 'pg';
 import { type DataDirLock, lockDataDir } from './data_dir_lock.js';
 import { EmbeddedDialect } from './embedded_dialect.js';
 import { type EmbeddedNotices, EmbeddedThread } from './embedded_thread.js';
+import { PreparingClient } from './preparing_client.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -55,7 +56,7 @@ function describeUrl(url: string): string {
 async function openServer(url: string): Promise<Db> {
   const db = new Kysely<Database>({
     dialect: new PostgresDialect({
-      pool: new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 }),
+      pool: new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000, Client: PreparingClient }),
     }),
   });
   try {

@@ -1,0 +1,87 @@
+import pg from 'pg';
+
+/** Named statements one connection keeps at most; texts past it run unnamed, as any text does at first. */
+export const NAMED_PER_CONNECTION = 200;
+/** First sightings remembered per connection before the list starts afresh. */
+const SIGHTINGS_KEPT = 2_000;
+
+// Statement texts that change what a table is. A statement prepared before one may no longer fit the
+// table (PostgreSQL refuses to run it when its result's columns changed), so every connection drops
+// its statements before its next query. Schema changes come from migrations on this process's pool;
+// one made by another process is met by the error below instead.
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\s/i;
+let schemaGeneration = 0;
+
+const isStaleStatement = (err: unknown): boolean =>
+  (err as { code?: string }).code === '0A000' &&
+  /cached plan must not change result type/.test((err as { message?: string }).message ?? '');
+
+type QueryCallback = (err: Error | null, result?: unknown) => void;
+
+/**
+ * A connection that names every parameterised statement it has run before, so the database parses
+ * and plans it once on this connection and each later run sends only its parameters. A text is named
+ * on its second run: a text that comes once costs nothing kept, and the app's repeated texts (the
+ * same query builders with other values) are few. Statements without parameters (transaction
+ * control, schema changes) run as plain queries, as before.
+ */
+export class PreparingClient extends pg.Client {
+  private readonly names = new Map<string, string>();
+  private sightings = new Set<string>();
+  private nameCount = 0;
+  private generation = schemaGeneration;
+
+  /** The name to run `text` under, or undefined to run it unnamed. */
+  private nameFor(text: string): string | undefined {
+    if (this.generation !== schemaGeneration) this.dropStatements();
+    const known = this.names.get(text);
+    if (known !== undefined) return known;
+    if (this.names.size >= NAMED_PER_CONNECTION) return undefined;
+    if (!this.sightings.has(text)) {
+      if (this.sightings.size >= SIGHTINGS_KEPT) this.sightings = new Set();
+      this.sightings.add(text);
+      return undefined;
+    }
+    this.sightings.delete(text);
+    // Names are never reused on a connection, so a statement whose drop failed cannot be met again.
+    const name = `stumpline_${++this.nameCount}`;
+    this.names.set(text, name);
+    return name;
+  }
+
+  private dropStatements(): void {
+    this.generation = schemaGeneration;
+    this.names.clear();
+    // pg's record of what this connection has parsed, which its typings leave out.
+    (this.connection as unknown as { parsedStatements: Record<string, string> }).parsedStatements = {};
+    // Not sent when the connection's transaction has failed; nothing reuses the old names anyway.
+    super.query('deallocate all', () => {});
+  }
+
+  // pg's typings overload `query` many times over; the override keeps its calling shapes.
+  override query(config: unknown, values?: unknown, callback?: unknown): never {
+    const call = super.query as (...args: unknown[]) => never;
+    if (typeof config !== 'string') return call.call(this, config, values, callback);
+    const parameterised = Array.isArray(values) && values.length > 0;
+    if (!parameterised) {
+      if (SCHEMA_CHANGE.test(config)) schemaGeneration++;
+      return call.call(this, config, values, callback);
+    }
+    const name = this.nameFor(config);
+    if (name === undefined) return call.call(this, config, values, callback);
+    const forget = (err: unknown) => {
+      // Changed under us by another process: the next run prepares the text afresh.
+      if (isStaleStatement(err)) schemaGeneration++;
+    };
+    if (typeof callback === 'function') {
+      return call.call(this, { name, text: config, values }, (err: Error | null, result?: unknown) => {
+        if (err) forget(err);
+        (callback as QueryCallback)(err, result);
+      });
+    }
+    return (call.call(this, { name, text: config, values }) as Promise<unknown>).catch((err: unknown) => {
+      forget(err);
+      throw err;
+    }) as never;
+  }
+}
