@@ -16,8 +16,6 @@ const isStaleStatement = (err: unknown): boolean =>
   (err as { code?: string }).code === '0A000' &&
   /cached plan must not change result type/.test((err as { message?: string }).message ?? '');
 
-type QueryCallback = (err: Error | null, result?: unknown) => void;
-
 /**
  * A connection that names every parameterised statement it has run before, so the database parses
  * and plans it once on this connection and each later run sends only its parameters. A text is named
@@ -58,30 +56,40 @@ export class PreparingClient extends pg.Client {
     super.query('deallocate all', () => {});
   }
 
-  // pg's typings overload `query` many times over; the override keeps its calling shapes.
-  override query(config: unknown, values?: unknown, callback?: unknown): never {
-    const call = super.query as (...args: unknown[]) => never;
+  /** `query`, naming the text when it is one to name (installed as `query` below). */
+  queryNaming(config: unknown, values?: unknown, callback?: unknown): unknown {
+    const call = super.query as (...args: unknown[]) => unknown;
     if (typeof config !== 'string') return call.call(this, config, values, callback);
-    const parameterised = Array.isArray(values) && values.length > 0;
-    if (!parameterised) {
+    if (!Array.isArray(values) || values.length === 0) {
       if (SCHEMA_CHANGE.test(config)) schemaGeneration++;
       return call.call(this, config, values, callback);
     }
-    const name = this.nameFor(config);
+    const name = typeof callback === 'function' ? undefined : this.nameFor(config);
     if (name === undefined) return call.call(this, config, values, callback);
-    const forget = (err: unknown) => {
-      // Changed under us by another process: the next run prepares the text afresh.
-      if (isStaleStatement(err)) schemaGeneration++;
+    // A query object of our own: pg copies a config object property by property on every call.
+    const query = new pg.Query(config, values) as pg.Query & {
+      name: string;
+      callback: (err: Error | null, result: unknown) => void;
     };
-    if (typeof callback === 'function') {
-      return call.call(this, { name, text: config, values }, (err: Error | null, result?: unknown) => {
-        if (err) forget(err);
-        (callback as QueryCallback)(err, result);
-      });
-    }
-    return (call.call(this, { name, text: config, values }) as Promise<unknown>).catch((err: unknown) => {
-      forget(err);
-      throw err;
-    }) as never;
+    query.name = name;
+    return new Promise((resolve, reject) => {
+      query.callback = (err: Error | null, result: unknown) => {
+        if (!err) return resolve(result);
+        // Changed under us by another process: every connection prepares its texts afresh.
+        if (isStaleStatement(err)) schemaGeneration++;
+        reject(err);
+      };
+      call.call(this, query);
+    });
   }
 }
+
+// pg's typings overload `query` many times over; installed this way, the class keeps every one of them.
+PreparingClient.prototype.query = function (
+  this: PreparingClient,
+  config: unknown,
+  values?: unknown,
+  callback?: unknown,
+) {
+  return this.queryNaming(config, values, callback);
+} as pg.Client['query'];
