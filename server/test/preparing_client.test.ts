@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
 import { NAMED_PER_CONNECTION, PreparingClient } from '../src/db/preparing_client.js';
 import { createPostgresTestDatabase } from './helpers.js';
 
@@ -63,5 +65,35 @@ describe.skipIf(!onPostgres)('statements named on each PostgreSQL connection', (
     expect((await connection.query(`select $1::int + ${NAMED_PER_CONNECTION + 19} as n`, [1])).rows[0]!.n).toBe(
       NAMED_PER_CONNECTION + 20,
     );
+  });
+
+  it('keeps what a transaction does in it, its BEGIN sent with its first statement', async () => {
+    const db = await openDatabase({ url: database.url });
+    const outside = new pg.Client({ connectionString: database.url });
+    await outside.connect();
+    const count = async () => (await outside.query('select count(*)::int as n from marks')).rows[0].n as number;
+    try {
+      await sql`create table marks (n int)`.execute(db);
+      await db.transaction().execute(async (trx) => {
+        await sql`insert into marks values (${1})`.execute(trx);
+        expect(await count()).toBe(0);
+      });
+      expect(await count()).toBe(1);
+      await expect(
+        db.transaction().execute(async (trx) => {
+          await sql`insert into marks values (${2})`.execute(trx);
+          throw new Error('undone');
+        }),
+      ).rejects.toThrow('undone');
+      // A first statement that fails fails the transaction, and its connection serves the next one.
+      await expect(
+        db.transaction().execute((trx) => sql`insert into nowhere values (${3})`.execute(trx)),
+      ).rejects.toThrow(/nowhere/);
+      await db.transaction().execute((trx) => sql`insert into marks values (${4})`.execute(trx));
+      expect((await outside.query('select n from marks order by n')).rows).toEqual([{ n: 1 }, { n: 4 }]);
+    } finally {
+      await outside.end();
+      await db.destroy();
+    }
   });
 });

@@ -16,14 +16,27 @@ const isStaleStatement = (err: unknown): boolean =>
   (err as { code?: string }).code === '0A000' &&
   /cached plan must not change result type/.test((err as { message?: string }).message ?? '');
 
+const isEmpty = (values: unknown): boolean => values === undefined || (Array.isArray(values) && values.length === 0);
+
 /**
  * A connection that names every parameterised statement it has run before, so the database parses
  * and plans it once on this connection and each later run sends only its parameters. A text is named
  * on its second run: a text that comes once costs nothing kept, and the app's repeated texts (the
  * same query builders with other values) are few. Statements without parameters (transaction
  * control, schema changes) run as plain queries, as before.
+ *
+ * A transaction's BEGIN is answered at once and sent with the transaction's first statement, in one
+ * write: a round trip and a turn of the event loop fewer per transaction. The connection runs in
+ * pg's pipeline mode for it, which matches each answer to its query; each statement still waits for
+ * the one before it, as the query builder sends them. Should the BEGIN itself fail (a broken
+ * connection: on a healthy one it cannot), the first statement fails with it.
  */
 export class PreparingClient extends pg.Client {
+  constructor(config?: string | pg.ClientConfig) {
+    super({ ...(typeof config === 'string' ? { connectionString: config } : config), pipeline: true });
+  }
+
+  private beginHeld = false;
   private readonly names = new Map<string, string>();
   private sightings = new Set<string>();
   private nameCount = 0;
@@ -59,6 +72,26 @@ export class PreparingClient extends pg.Client {
   /** `query`, naming the text when it is one to name (installed as `query` below). */
   queryNaming(config: unknown, values?: unknown, callback?: unknown): unknown {
     const call = super.query as (...args: unknown[]) => unknown;
+    if (config === 'begin' && !this.beginHeld && typeof callback !== 'function' && isEmpty(values)) {
+      this.beginHeld = true;
+      return Promise.resolve({ command: 'BEGIN', rowCount: null, rows: [] });
+    }
+    if (this.beginHeld) {
+      this.beginHeld = false;
+      const stream = this.connection.stream;
+      stream.cork();
+      try {
+        const began = call.call(this, 'begin') as Promise<unknown>;
+        const answer = this.queryNaming(config, values, callback);
+        if (!(answer instanceof Promise)) {
+          began.catch(() => {});
+          return answer;
+        }
+        return Promise.all([began, answer]).then(([, result]) => result);
+      } finally {
+        stream.uncork();
+      }
+    }
     if (typeof config !== 'string') return call.call(this, config, values, callback);
     if (!Array.isArray(values) || values.length === 0) {
       if (SCHEMA_CHANGE.test(config)) schemaGeneration++;
