@@ -20,7 +20,7 @@ const isEmpty = (values: unknown): boolean => values === undefined || (Array.isA
 
 /**
  * A connection that names every parameterised statement it has run before, so the database parses
- * and plans it once on this connection and each later run sends only its parameters. A text is named
+ * it once on this connection and each later run sends only its parameters. A text is named
  * on its second run: a text that comes once costs nothing kept, and the app's repeated texts (the
  * same query builders with other values) are few. Statements without parameters (transaction
  * control, schema changes) run as plain queries, as before.
@@ -65,7 +65,8 @@ export class PreparingClient extends pg.Client {
     this.names.clear();
     // pg's record of what this connection has parsed, which its typings leave out.
     (this.connection as unknown as { parsedStatements: Record<string, string> }).parsedStatements = {};
-    // Not sent when the connection's transaction has failed; nothing reuses the old names anyway.
+    // Refused while the connection's transaction has failed; the old names are never used again, so
+    // nothing depends on it but the count the server keeps.
     super.query('deallocate all', () => {});
   }
 
