@@ -14,11 +14,13 @@ import { atOnce, type LoadProcess, startLoadProcess } from '../harness/load_proc
 import type { Benchmark, Outcome } from '../harness/outcome.js';
 
 /**
- * The same clients on both sides, from two load processes of 25 connections each: both at one server,
- * or one at each of two. Each side's load is made by two processes, so neither is held back by the
- * one thread that reads its answers.
+ * The same clients on both sides, from four load processes sharing 50 connections: all four at one
+ * server, or two at each of two. With the answers cheap to make, one load thread reads about as fast
+ * as a server writes, so each server has two of them: two load processes at the pair stopped near
+ * a core each while the servers still had time to spare.
  */
-const CONNECTIONS_EACH = 25;
+const CONNECTIONS = 50;
+const LOAD_PROCESSES = 4;
 const SLICE_SECONDS = 3;
 const SAVERS = 1000;
 const LEADERBOARD_PAGES = 20;
@@ -67,7 +69,7 @@ export const scaleOut: Benchmark = {
   async run(env) {
     const databaseUrl = await env.postgresDatabase('scale_out');
     const servers: ChildServer[] = [];
-    const loaders: LoadProcess[] = [startLoadProcess(), startLoadProcess()];
+    const loaders: LoadProcess[] = Array.from({ length: LOAD_PROCESSES }, startLoadProcess);
     try {
       // The first seeds the database and makes the savers; the second finds them there.
       const first = await startChild('servers/app_server.ts', { databaseUrl, savers: SAVERS });
@@ -75,10 +77,9 @@ export const scaleOut: Benchmark = {
       const second = await startChild('servers/app_server.ts', { databaseUrl });
       servers.push(second);
       const prepared = first.prepared as SquadSavers;
-      const [one, other] = loaders as [LoadProcess, LoadProcess];
-      const run = (server: ChildServer, cycle: readonly CycledRequest[]): CycledRun => ({
+      const run = (server: ChildServer, cycle: readonly CycledRequest[], loader: number): CycledRun => ({
         url: `${server.url}/`,
-        connections: CONNECTIONS_EACH,
+        connections: Math.floor((CONNECTIONS + loader) / LOAD_PROCESSES),
         seconds: SLICE_SECONDS,
         cycle,
       });
@@ -99,7 +100,7 @@ export const scaleOut: Benchmark = {
         (side: 'ours' | 'floor', runs: readonly [LoadProcess, CycledRun][]) =>
         async (seconds?: number): Promise<LoadResult> => {
           const used = () => cpuMsOf(first.pid) + cpuMsOf(second.pid);
-          const loading = () => cpuMsOf(one.pid) + cpuMsOf(other.pid);
+          const loading = () => loaders.reduce((sum, loader) => sum + cpuMsOf(loader.pid), 0);
           const before = used();
           const loadBefore = loading();
           const started = Date.now();
@@ -110,28 +111,31 @@ export const scaleOut: Benchmark = {
           spent[side].requests += result.perSecond * (seconds ?? SLICE_SECONDS);
           return result;
         };
-      /** Two load processes at one server each, then both at one server, the load's requests split between them. */
-      const compare = (left: readonly CycledRequest[], right: readonly CycledRequest[]) =>
+      /**
+       * Half the load processes at each server, then all of them at one; `cycles[i]` is what load
+       * process i sends on both sides.
+       */
+      const compare = (cycles: readonly (readonly CycledRequest[])[]) =>
         loadSideBySide(
-          counted('ours', [
-            [one, run(first, left)],
-            [other, run(second, right)],
-          ]),
-          counted('floor', [
-            [one, run(first, left)],
-            [other, run(first, right)],
-          ]),
+          counted(
+            'ours',
+            loaders.map((loader, i) => [loader, run(i % 2 === 0 ? first : second, cycles[i]!, i)] as const),
+          ),
+          counted(
+            'floor',
+            loaders.map((loader, i) => [loader, run(first, cycles[i]!, i)] as const),
+          ),
         );
       const sides = {
-        figureLabel: `two server processes, ${CONNECTIONS_EACH} connections each`,
-        baselineLabel: `one server process, ${2 * CONNECTIONS_EACH} connections`,
+        figureLabel: `two server processes, ${CONNECTIONS / 2} connections each`,
+        baselineLabel: `one server process, ${CONNECTIONS} connections`,
       };
-      const name = (what: string) =>
-        `${what}, two processes against one (postgres, ${2 * CONNECTIONS_EACH} connections)`;
+      const name = (what: string) => `${what}, two processes against one (postgres, ${CONNECTIONS} connections)`;
 
-      // Half the teams each, so the two load processes rarely save the same team at once.
+      // A share of the teams each, so no two load processes save the same team at once.
       const all = saves(prepared);
-      const saved = await compare(all.slice(0, all.length / 2), all.slice(all.length / 2));
+      const share = all.length / LOAD_PROCESSES;
+      const saved = await compare(loaders.map((_, i) => all.slice(i * share, (i + 1) * share)));
       settle();
       if (saved.ours.failures + saved.floor.failures > 0) {
         const kinds = addKinds([saved.ours.failureKinds, saved.floor.failureKinds]);
@@ -148,9 +152,9 @@ export const scaleOut: Benchmark = {
         },
       ];
       for (const read of reads(prepared.savers[0]!.token, await overallLeague(databaseUrl))) {
-        const answered = await compare(read.cycle, read.cycle);
+        const answered = await compare(loaders.map(() => read.cycle));
         // A load process that uses a whole core of its own is what bounds the figure, not the servers.
-        const loadCores = spent.ours.loadCpuMs / spent.ours.wallMs / 2;
+        const loadCores = spent.ours.loadCpuMs / spent.ours.wallMs / LOAD_PROCESSES;
         settle();
         if (answered.ours.failures + answered.floor.failures > 0) {
           const kinds = addKinds([answered.ours.failureKinds, answered.floor.failureKinds]);
@@ -170,7 +174,7 @@ export const scaleOut: Benchmark = {
           baseline: 1,
           unit: 'cores',
           budget: { forReference: true },
-          figureLabel: 'mean of the two load processes',
+          figureLabel: `mean of the ${LOAD_PROCESSES} load processes`,
           baselineLabel: 'a whole core',
         });
       }
