@@ -99,6 +99,39 @@ const holder =
   when a.bits[t.k][t.captain_id] & ${DID_NOT_PLAY_BIT} <> 0 then t.vice_captain_id end`);
 
 /**
+ * The shape the walk reads, packed in one bigint so that shapes are told apart and joined back on
+ * one key: who missed out (XI and bench), which bench places are yet to play (shifted down to bit
+ * 0), the keepers and the bowlers among those who missed out in the XI and on the bench, and the
+ * XI's keeper and bowler counts. Each field's first bit and width:
+ */
+const SHAPE = {
+  missed: [0, 15],
+  yet: [15, BENCH_POSITIONS.length],
+  wk: [19, 15],
+  bw: [34, 15],
+  xiWk: [49, 4],
+  xiBw: [53, 4],
+} as const;
+
+const packShape = sql.raw(
+  [
+    `(t.missed & ${XI_BITS | BENCH_BITS})::bigint`,
+    `((t.yet & ${BENCH_BITS}) >> ${BENCH_POSITIONS[0]})::bigint << ${SHAPE.yet[0]}`,
+    `(t.wk_bits & ((t.missed & ${XI_BITS}) | ${BENCH_BITS}))::bigint << ${SHAPE.wk[0]}`,
+    `(t.bw_bits & ((t.missed & ${XI_BITS}) | ${BENCH_BITS}))::bigint << ${SHAPE.bw[0]}`,
+    `bit_count((t.wk_bits & ${XI_BITS})::bit(15))::bigint << ${SHAPE.xiWk[0]}`,
+    `bit_count((t.bw_bits & ${XI_BITS})::bit(15))::bigint << ${SHAPE.xiBw[0]}`,
+  ]
+    .map((term) => `(${term})`)
+    .join(' | '),
+);
+
+const shapeField = (field: keyof typeof SHAPE) => {
+  const [first, width] = SHAPE[field];
+  return sql.raw(`((shape >> ${first}) & ${2 ** width - 1})::int`);
+};
+
+/**
  * One team-gameweek's scalars from its places and the gameweek's arrays by player id, by subscripts
  * alone: the XI's points, each bench place's points, the captaincy holder's points and his position
  * as a bit, and the players' flags shifted to their positions and packed in one bigint.
@@ -156,12 +189,20 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
       ) a
       where cardinality(t.player_ids) > 0
     ),
+    -- What is stored already is read here, before anything is written, so that the new rows are
+    -- inserted with no check for a conflict and only the stored rows that moved are updated. It
+    -- and the chip are looked up by key in this step, which the parallel workers share.
     scalars as (
-      select q.g, q.team_id, q.deducted, ${teamScalars} from squads q offset 0
+      select q.g, q.team_id, q.deducted, ${teamScalars}, c.chip_type as chip,
+             o.team_id is not null as stored, o.points as stored_points, o.total_points as stored_total
+      from squads q
+      left join fantasy_chips c on c.team_id = q.team_id and c.gameweek = q.g
+      left join team_gameweek_points o on o.team_id = q.team_id and o.gameweek = q.g
+      offset 0
     ),
     unpacked as (
       select g, team_id, deducted, xi_points, ${sql.raw(BENCH_POSITIONS.map((b) => `b${b}`).join(', '))},
-             holder_points, holder_bit,
+             holder_points, holder_bit, chip, stored, stored_points, stored_total,
              (packed & 32767)::int as missed, ((packed >> 15) & 32767)::int as yet,
              ((packed >> 30) & 32767)::int as wk_bits, ((packed >> 45) & 32767)::int as bw_bits
       from scalars
@@ -174,22 +215,12 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
       where e.gameweek <> all(${sql.val(chosen)}::int[])
       group by e.team_id, gw.g
     )
-    select t.*, c.chip_type as chip, coalesce(e.points, 0) as earlier_points,
-           -- What is stored already, read before anything is written, so that the new rows are
-           -- inserted with no check for a conflict and only the stored rows that moved are updated.
-           o.team_id is not null as stored, o.points as stored_points, o.total_points as stored_total,
+    select t.*, coalesce(e.points, 0) as earlier_points,
            -- The shape the walk reads: an XI player who missed out, and the bench, with their roles.
-           c.chip_type is distinct from 'bench_boost' and t.missed & ${sql.lit(XI_BITS)} <> 0 as walks,
-           t.missed & ${sql.lit(XI_BITS | BENCH_BITS)} as shape_missed,
-           t.yet & ${sql.lit(BENCH_BITS)} as shape_yet,
-           t.wk_bits & ((t.missed & ${sql.lit(XI_BITS)}) | ${sql.lit(BENCH_BITS)}) as shape_wk,
-           t.bw_bits & ((t.missed & ${sql.lit(XI_BITS)}) | ${sql.lit(BENCH_BITS)}) as shape_bw,
-           bit_count((t.wk_bits & ${sql.lit(XI_BITS)})::bit(15))::int as xi_wk,
-           bit_count((t.bw_bits & ${sql.lit(XI_BITS)})::bit(15))::int as xi_bw
+           t.chip is distinct from 'bench_boost' and t.missed & ${sql.lit(XI_BITS)} <> 0 as walks,
+           ${packShape} as shape
     from unpacked t
-    left join fantasy_chips c on c.team_id = t.team_id and c.gameweek = t.g
     left join earlier e on e.team_id = t.team_id and e.g = t.g
-    left join team_gameweek_points o on o.team_id = t.team_id and o.gameweek = t.g
   `.execute(trx);
   // A smaller sample than the default: it reads most of the table's pages all the same.
   await sql`set local default_statistics_target = 10`.execute(trx);
@@ -197,12 +228,13 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
   await sql`
     create temporary table team_points_came_on on commit drop as
     with recursive shapes as (
-      select distinct shape_missed, shape_yet, shape_wk, shape_bw, xi_wk, xi_bw from team_points_work where walks
+      select distinct shape from team_points_work where walks
     ),
     -- XI positions in order; at each one who missed out, the first bench player able to take his
     -- place comes on if he played, and one yet to play stops the walk. "used" holds those swapped on.
-    walk(i, used, wk, bw, blocked, missed, yet, wk_bits, bw_bits, shape_wk, shape_bw, xi_wk, xi_bw) as (
-      select 0, 0, xi_wk, xi_bw, false, shape_missed, shape_yet, shape_wk, shape_bw, shape_wk, shape_bw, xi_wk, xi_bw
+    walk(i, used, wk, bw, blocked, missed, yet, wk_bits, bw_bits, shape) as (
+      select 0, 0, ${shapeField('xiWk')}, ${shapeField('xiBw')}, false, ${shapeField('missed')},
+             ${shapeField('yet')} << ${sql.lit(BENCH_POSITIONS[0])}, ${shapeField('wk')}, ${shapeField('bw')}, shape
       from shapes
       union all
       select w.i + 1,
@@ -212,15 +244,14 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
              case when pick.b is not null and (w.yet >> pick.b) & 1 = 0
                then w.bw - ((w.bw_bits >> w.i) & 1) + ((w.bw_bits >> pick.b) & 1) else w.bw end,
              coalesce((w.yet >> pick.b) & 1 = 1, false),
-             w.missed, w.yet, w.wk_bits, w.bw_bits, w.shape_wk, w.shape_bw, w.xi_wk, w.xi_bw
+             w.missed, w.yet, w.wk_bits, w.bw_bits, w.shape
       from walk w
       cross join lateral (
         select case when (w.missed >> w.i) & 1 = 1 then ${substituteCase} end as b
       ) pick
       where w.i < ${sql.lit(XI_SIZE)} and not w.blocked
     )
-    select missed, yet, shape_wk, shape_bw, xi_wk, xi_bw, bit_or(used) as used
-    from walk group by missed, yet, shape_wk, shape_bw, xi_wk, xi_bw
+    select shape, bit_or(used) as used from walk group by shape
   `.execute(trx);
   // A few hundred rows at most; without their count the planner sorts the work table to join them.
   await sql`analyze team_points_came_on`.execute(trx);
@@ -312,8 +343,7 @@ function scoredRows(gameweekCount: number): RawBuilder<unknown> {
                    then ${sql.lit(TRIPLE_CAPTAIN_MULTIPLIER - 1)} else ${sql.lit(CAPTAIN_MULTIPLIER - 1)} end)
                  else 0 end as points
       from team_points_work t
-      left join team_points_came_on c on t.walks and c.missed = t.shape_missed and c.yet = t.shape_yet
-        and c.shape_wk = t.shape_wk and c.shape_bw = t.shape_bw and c.xi_wk = t.xi_wk and c.xi_bw = t.xi_bw
+      left join team_points_came_on c on t.walks and c.shape = t.shape
     ) s
   `;
 }
