@@ -163,16 +163,15 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
   const chosen = [...new Set(gameweeks)].sort((a, b) => a - b);
   if (chosen.length === 0) return 0;
   // The settings end with the transaction. The compiler of expressions is off: on a million teams
-  // it spent longer compiling the statements below (seconds each) than it saved running them. The
-  // work table's statement reads every team once and shares the teams out to parallel workers;
-  // the planner underrates how many rows its anti join keeps, so a worker's start is priced low.
+  // it spent longer compiling the statements below (seconds each) than it saved running them.
   await sql`set local work_mem = '256MB'`.execute(trx);
   await sql`set local jit = off`.execute(trx);
-  await sql`set local max_parallel_workers_per_gather = ${sql.lit(PARALLEL_WORKERS)}`.execute(trx);
-  await sql`set local parallel_setup_cost = 0`.execute(trx);
-  await sql`set local parallel_tuple_cost = 0`.execute(trx);
   const turns = await turnArrays(trx, chosen);
   await sql`drop table if exists team_points_work, team_points_came_on`.execute(trx);
+  // The work table's statement reads every team once and shares the teams out to parallel workers.
+  // The planner underrates how many rows its anti join keeps, so it would keep them in one process
+  // unless a worker is priced as cheap as it is beside a million rows; only this statement is.
+  await setParallelPlans(trx, 'cheap');
   await sql`
     create temporary table team_points_work on commit drop as
     with ${standingCtes(chosen, null)},
@@ -222,9 +221,11 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
     from unpacked t
     left join earlier e on e.team_id = t.team_id and e.g = t.g
   `.execute(trx);
-  // A smaller sample than the default: it reads most of the table's pages all the same.
+  await setParallelPlans(trx, 'default');
+  // A sample of 3,000 rows, not the default 30,000, which read most of the table's pages.
   await sql`set local default_statistics_target = 10`.execute(trx);
   await sql`analyze team_points_work`.execute(trx);
+  await sql`set local default_statistics_target to default`.execute(trx);
   await sql`
     create temporary table team_points_came_on on commit drop as
     with recursive shapes as (
@@ -282,6 +283,18 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
 
 /** How many parallel workers the work table's statement may take, beside the session's own process. */
 const PARALLEL_WORKERS = 4;
+
+async function setParallelPlans(trx: Db, pricing: 'cheap' | 'default'): Promise<void> {
+  if (pricing === 'cheap') {
+    await sql`set local max_parallel_workers_per_gather = ${sql.lit(PARALLEL_WORKERS)}`.execute(trx);
+    await sql`set local parallel_setup_cost = 0`.execute(trx);
+    await sql`set local parallel_tuple_cost = 0`.execute(trx);
+  } else {
+    await sql`set local max_parallel_workers_per_gather to default`.execute(trx);
+    await sql`set local parallel_setup_cost to default`.execute(trx);
+    await sql`set local parallel_tuple_cost to default`.execute(trx);
+  }
+}
 
 interface TurnArrays {
   /** Gameweek by gameweek (`k`), every player's points, and his flags, by his id. */
