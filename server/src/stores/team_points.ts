@@ -22,8 +22,8 @@ import { CAPTAIN_MULTIPLIER, type PlayerTurn, TRIPLE_CAPTAIN_MULTIPLIER } from '
 function standingCtes(gameweeks: readonly number[], teamId: number | null): RawBuilder<unknown> {
   const teamFilter = teamId === null ? sql`` : sql`and t.team_id = ${teamId}`;
   return sql`
-    -- Inlined at each use, never a CTE scan: a scan of a CTE would keep the statement below from
-    -- running in parallel workers. k numbers the gameweeks in order.
+    -- Inlined at each use, never a CTE scan: a scan of a CTE would keep the work table's statement
+    -- in one process. k numbers the gameweeks in order.
     gw as not materialized (select u.g, u.k from unnest(${sql.val(gameweeks)}::int[]) with ordinality as u(g, k)),
     -- The latest save at or before each gameweek: the save with no later one up to it. An anti join,
     -- which parallel workers share out by team, where picking the first of each team's saves in order
@@ -157,7 +157,9 @@ const teamScalars = sql.raw(`
  * Automatic substitution reads nothing of a team but a few of those masks (who missed out in the XI,
  * the bench's turns, the roles of both, the XI's keeper and bowler counts), so the walk runs once
  * per distinct shape (never more of them than teams, at most eleven short passes) and is joined back
- * by hash: the work grows with the teams through one pass over their rows, with no lookup per team.
+ * by hash: the work grows with the teams through one pass over their rows and a few lookups by key
+ * per team (a later save, a chip, the stored row), which the parallel workers share out. The new
+ * rows are then inserted and the moved ones updated, each set by one statement.
  */
 export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly number[]): Promise<number> {
   const chosen = [...new Set(gameweeks)].sort((a, b) => a - b);
