@@ -258,29 +258,21 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
   `.execute(trx);
   // A few hundred rows at most; without their count the planner sorts the work table to join them.
   await sql`analyze team_points_came_on`.execute(trx);
-  const { rows } = await sql<{ worked: number; stored: number }>`
-    select count(*)::int as worked, (count(*) filter (where stored))::int as stored from team_points_work
-  `.execute(trx);
-  const { worked, stored } = rows[0]!;
   const scored = scoredRows(chosen.length);
-  // Each of the two writes reads the whole work table, so one with no rows to write is left out.
-  if (stored < worked) {
-    await sql`
-      insert into team_gameweek_points (team_id, gameweek, points, total_points)
-      select s.team_id, s.g, s.points, s.total from (${scored}) s
-      where not s.stored
-      order by s.team_id, s.g
-    `.execute(trx);
-  }
+  await sql`
+    insert into team_gameweek_points (team_id, gameweek, points, total_points)
+    select s.team_id, s.g, s.points, s.total from (${scored}) s
+    where not s.stored
+    order by s.team_id, s.g
+  `.execute(trx);
   // A row that comes out the same is left as it is, so a recompute writes only what moved.
-  if (stored > 0) {
-    await sql`
-      update team_gameweek_points p set points = s.points, total_points = s.total
-      from (${scored}) s
-      where s.stored and (s.stored_points, s.stored_total) is distinct from (s.points, s.total)
-        and p.team_id = s.team_id and p.gameweek = s.g
-    `.execute(trx);
-  }
+  await sql`
+    update team_gameweek_points p set points = s.points, total_points = s.total
+    from (${scored}) s
+    where s.stored and (s.stored_points, s.stored_total) is distinct from (s.points, s.total)
+      and p.team_id = s.team_id and p.gameweek = s.g
+  `.execute(trx);
+  const { rows } = await sql<{ worked: number }>`select count(*)::int as worked from team_points_work`.execute(trx);
   await sql`drop table team_points_work, team_points_came_on`.execute(trx);
   await refreshLaterTotals(trx, chosen);
   await sql`
@@ -288,7 +280,7 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
     select unnest(${sql.val(chosen)}::int[])
     on conflict (gameweek) do update set computed_at = now()
   `.execute(trx);
-  return worked;
+  return rows[0]?.worked ?? 0;
 }
 
 /** How many parallel workers the work table's statement may take, beside the session's own process. */
