@@ -91,7 +91,7 @@ const BOWLER_BIT = 2 ** 45;
 
 const XI_POSITIONS = Array.from({ length: XI_SIZE }, (_, i) => i);
 const SQUAD_POSITIONS = [...XI_POSITIONS, ...BENCH_POSITIONS];
-/** The squad's places as columns, each read out of the array once; null past a short squad's end. */
+/** The squad's places as columns; null past a short squad's end. */
 const placeColumns = sql.raw(SQUAD_POSITIONS.map((i) => `t.player_ids[${i + 1}] as p${i}`).join(', '));
 /** Who holds the captaincy: the captain if he played, the vice captain if the captain did not play. */
 const holder =
