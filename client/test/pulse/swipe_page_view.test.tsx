@@ -91,6 +91,40 @@ describe('SwipePageView', () => {
     expect(current.style.transform).toBe('translate3d(0, -270px, 0)');
   });
 
+  it('tells the builder the current page is settled only while it rests in place', () => {
+    const flags = new Map<number, boolean>();
+    render(
+      <SwipePageView
+        label="Cards"
+        itemCount={5}
+        itemBuilder={(index, settled) => {
+          flags.set(index, settled);
+          return <span>Card {index}</span>;
+        }}
+        onPageChanged={() => {}}
+        onRefresh={() => Promise.resolve()}
+      />,
+    );
+    const view = screen.getByRole('region', { name: 'Cards' });
+    expect(flags).toEqual(
+      new Map([
+        [0, true],
+        [1, false],
+      ]),
+    );
+    drag(view, -100, { hold: true });
+    // The page moved in the drag's own frames; the flag followed without a layer being rebuilt.
+    expect((document.querySelector('[data-current-page]') as HTMLElement).style.transform).toBe(
+      'translate3d(0, -80px, 0)',
+    );
+    expect(flags.get(0)).toBe(false);
+    fireEvent.pointerUp(view, { pointerId: 1, isPrimary: true, pointerType: 'touch', clientX: 200, clientY: 400 });
+    settle();
+    expect(currentPage()).toBe('0');
+    expect(flags.get(0)).toBe(true);
+    expect(flags.get(1)).toBe(false);
+  });
+
   it('leaves sideways drags to the pager around it', () => {
     const { view, onPageChanged } = renderView();
     const at = (x: number, y: number) => ({

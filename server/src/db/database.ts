@@ -4,6 +4,7 @@ import pg from 'pg';
 import { type DataDirLock, lockDataDir } from './data_dir_lock.js';
 import { EmbeddedDialect } from './embedded_dialect.js';
 import { type EmbeddedNotices, EmbeddedThread } from './embedded_thread.js';
+import { PreparingClient } from './preparing_client.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -52,10 +53,23 @@ function describeUrl(url: string): string {
   }
 }
 
+/**
+ * Statements named on a connection are still planned for each run's values, as unnamed ones are: a
+ * plan made once for every value would suit a league of ten teams and one of a million alike.
+ * Naming saves the parsing and the bytes of the text, which is what a save spends.
+ */
+const PREPARED_PLANNING = '-c plan_cache_mode=force_custom_plan';
+
 async function openServer(url: string): Promise<Db> {
   const db = new Kysely<Database>({
     dialect: new PostgresDialect({
-      pool: new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 10_000 }),
+      pool: new pg.Pool({
+        connectionString: url,
+        max: 10,
+        connectionTimeoutMillis: 10_000,
+        Client: PreparingClient,
+        options: PREPARED_PLANNING,
+      }),
     }),
   });
   try {

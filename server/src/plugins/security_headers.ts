@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet from 'helmet';
@@ -8,6 +9,32 @@ export interface SecurityHeadersOptions {
   isApiPath(url: string): boolean;
 }
 
+type HeaderMiddleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
+
+/**
+ * The headers the middleware sets, found by running it once against a response that only records
+ * them. Every value here is fixed at start (no nonce, nothing read from the request), so the list is
+ * the same for every request, and setting it costs a fraction of running the middleware's chain.
+ */
+function headersOf(middleware: HeaderMiddleware): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = String(value);
+      return recorder;
+    },
+    removeHeader() {},
+  };
+  let failure: unknown = null;
+  let finished = false;
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (err) => {
+    failure = err ?? null;
+    finished = true;
+  });
+  if (!finished || failure) throw new Error(`The security headers could not be worked out: ${String(failure)}`);
+  return headers;
+}
+
 /**
  * The page may run, style, load and talk to nothing but our own origin (and the API's, when the
  * client was built to call another server); it may not be framed. Every API answer is marked
@@ -16,30 +43,31 @@ export interface SecurityHeadersOptions {
 export const securityHeadersPlugin = fp<SecurityHeadersOptions>(
   async (app: FastifyInstance, { apiOrigin, isApiPath }) => {
     const ours = apiOrigin ? ["'self'", apiOrigin] : ["'self'"];
-    // Built once: the Fastify wrapper of this middleware builds it again for every request, parsing
-    // the policy each time, which cost as much as a whole small answer.
-    const setHeaders = helmet({
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          styleSrc: ["'self'"],
-          imgSrc: ours,
-          fontSrc: ["'self'"],
-          connectSrc: ours,
-          manifestSrc: ["'self'"],
-          workerSrc: ["'self'"],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: ["'none'"],
+    const headers = headersOf(
+      helmet({
+        contentSecurityPolicy: {
+          useDefaults: false,
+          directives: {
+            defaultSrc: ["'self'"],
+            scriptSrc: ["'self'"],
+            styleSrc: ["'self'"],
+            imgSrc: ours,
+            fontSrc: ["'self'"],
+            connectSrc: ours,
+            manifestSrc: ["'self'"],
+            workerSrc: ["'self'"],
+            objectSrc: ["'none'"],
+            baseUri: ["'self'"],
+            formAction: ["'self'"],
+            frameAncestors: ["'none'"],
+          },
         },
-      },
-      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    });
-    app.addHook('onRequest', (request, reply, done) => {
-      setHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
+        referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      }),
+    );
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers);
+      done();
     });
     app.addHook('onSend', async (request, reply) => {
       if (!isApiPath(request.url)) return;

@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, type Static, Type } from '@fastify/type-provider-typebox';
+import { VersionedCache } from '../cache/versioned_cache.js';
+import { KEPT_BRIEFLY, WrittenJson } from '../cache/written_json.js';
 import type { RouteContext } from '../context.js';
 import { isUniqueViolation } from '../db/errors.js';
 import { invitationCode, movement, normaliseInvitationCode, readNewLeague } from '../domain/leagues.js';
@@ -13,12 +15,13 @@ import {
   isMember,
   type LeagueRow,
   type LeagueTable,
-  latestRankedGameweek,
   rankedGameweeks,
   rankStandings,
   type StandingRow,
   standingsAround,
   standingsPage,
+  type TableAccess,
+  tableAccess,
   teamOfUser,
   userLeagues,
 } from '../stores/leagues.js';
@@ -68,6 +71,8 @@ const INVALID_CODE = 'Invalid invitation code';
 const LEAGUE_NOT_FOUND = 'League not found';
 /** Codes are drawn until one is free; with 32^8 codes a second draw is already rare. */
 const CODE_ATTEMPTS = 5;
+/** Written table pages kept by one process: each is at most a hundred rows, some 20 kB. */
+const MAX_TABLE_PAGES = 512;
 
 const leagueJson = (league: LeagueRow): Static<typeof LeagueReply> => ({
   id: league.id,
@@ -105,6 +110,8 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   const seasonNow = async (): Promise<SeasonNow> =>
     seasonAt((await seasonCache.snapshot(await seasonCache.version(), db)).calendar, clock.now());
 
+  const tablePages = new VersionedCache<WrittenJson>(MAX_TABLE_PAGES);
+
   const joinRule: RateRule = { action: 'join_league', limit: config.joinLimit, windowMs: JOIN_WINDOW_MS };
 
   /** A private league is shown only to its members: to anyone else it is as absent as no league. */
@@ -118,16 +125,23 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     return league;
   }
 
+  /** A league's tables as one user may read them: as absent as no league when he may not. */
+  async function visibleTables(leagueId: number, userId: number): Promise<TableAccess> {
+    const access = await tableAccess(db, leagueId, userId);
+    if (!access?.visible) throw notFound(LEAGUE_NOT_FOUND);
+    return access;
+  }
+
   /**
    * Which table a leaderboard read shows: a named gameweek's table, or without one the season table
    * after the newest gameweek ranked. Null when nothing is ranked yet.
    */
-  async function tableOf(leagueId: number, gameweek: number | undefined) {
+  async function tableOf(access: TableAccess, gameweek: number | undefined) {
     const season = await seasonNow();
     if (gameweek !== undefined && !season.gameweeks.some((gw) => gw.number === gameweek)) {
       throw notFound(`There is no gameweek ${gameweek}.`);
     }
-    const ranked = gameweek ?? (await latestRankedGameweek(db, leagueId));
+    const ranked = gameweek ?? access.latestGameweek;
     const table: LeagueTable = gameweek === undefined ? 'season' : 'gameweek';
     const live = ranked !== null && season.state === 'live' && season.current?.number === ranked;
     return { gameweek: ranked, table, live };
@@ -245,14 +259,21 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
         },
       },
     },
-    async (request) => {
-      const league = await visibleLeague(request.params.id, request.userId);
+    async (request, reply) => {
+      const leagueId = request.params.id;
+      const access = await visibleTables(leagueId, request.userId);
       const { page = 1, per_page: perPage = 50, gameweek } = request.query;
-      const { gameweek: ranked, table, live } = await tableOf(league.id, gameweek);
+      const { gameweek: ranked, table, live } = await tableOf(access, gameweek);
       if (ranked === null) return { standings: [], total_entries: 0, live };
       const from = (page - 1) * perPage + 1;
-      const { rows, total } = await standingsPage(db, league.id, ranked, table, from, from + perPage - 1);
-      return { standings: rows.map(entryJson), total_entries: total, live };
+      // A page is the same for every member until the league's tables change, which moves their
+      // generation in the database, so every process sees the change at its next read of the count.
+      const key = `${leagueId} ${table} ${ranked} ${from} ${perPage} ${live}`;
+      const written = await tablePages.get(access.generation, key, async () => {
+        const { rows, total } = await standingsPage(db, leagueId, ranked, table, from, from + perPage - 1);
+        return WrittenJson.write(reply, { standings: rows.map(entryJson), total_entries: total, live }, KEPT_BRIEFLY);
+      });
+      return written.send(request, reply);
     },
   );
 
@@ -270,11 +291,12 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
       },
     },
     async (request) => {
-      const league = await visibleLeague(request.params.id, request.userId);
-      const { gameweek: ranked, table } = await tableOf(league.id, request.query.gameweek);
-      const teamId = await teamOfUser(db, request.userId);
-      if (ranked === null || teamId === undefined) return { my_standing: null, surrounding: [] };
-      const rows = await standingsAround(db, league.id, ranked, table, teamId, 2);
+      const leagueId = request.params.id;
+      const access = await visibleTables(leagueId, request.userId);
+      const { gameweek: ranked, table } = await tableOf(access, request.query.gameweek);
+      const { teamId } = access;
+      if (ranked === null || teamId === null) return { my_standing: null, surrounding: [] };
+      const rows = await standingsAround(db, leagueId, ranked, table, teamId, 2);
       const mine = rows.find((row) => row.team_id === teamId) ?? null;
       if (mine === null) return { my_standing: null, surrounding: [] };
       return {

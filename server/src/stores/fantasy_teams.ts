@@ -1,4 +1,5 @@
 import { type Selectable, sql } from 'kysely';
+import { compiledStatement } from '../db/compiled_statement.js';
 import type { Db } from '../db/database.js';
 import type { FantasyTeamsTable } from '../db/tables/fantasy.js';
 import type { ChipType } from '../domain/chips.js';
@@ -30,14 +31,18 @@ export interface LockedTeam {
  * statement, whose snapshot is taken once the lock is held.
  */
 export async function lockTeam(trx: Db, teamId: number, userId: number): Promise<LockedTeam | undefined> {
-  const row = await ownTeam(trx, teamId, userId)
-    .select((eb) => eb.selectFrom('season_version').select('version').as('season_version'))
-    .forUpdate()
-    .executeTakeFirst();
+  const row = (await lockedTeam(trx, teamId, userId))[0];
   if (!row) return undefined;
   const { season_version, ...team } = row;
   return { team, seasonVersion: Number(season_version) };
 }
+
+const lockedTeam = compiledStatement((db, teamId: number, userId: number) =>
+  ownTeam(db, teamId, userId)
+    .select((eb) => eb.selectFrom('season_version').select('version').as('season_version'))
+    .forUpdate(),
+);
+
 /** Fails with the database's unique violation when the user has a team already. */
 export async function insertTeam(db: Db, userId: number, name: string): Promise<TeamRow> {
   return db
@@ -119,8 +124,8 @@ interface TeamChangeRow {
  * What a change to the team in `gameweek` needs of the team, in one statement: its history, the
  * squads standing now and at the previous deadline, and the team's stored points.
  */
-export async function readTeamChange(trx: Db, teamId: number, gameweek: number): Promise<TeamChangeRead> {
-  const { rows } = await sql<TeamChangeRow>`
+const teamChangeRow = compiledStatement(
+  (_db, teamId: number, gameweek: number) => sql<TeamChangeRow>`
     with squad_gameweeks as (
       select distinct gameweek from fantasy_squad_players where team_id = ${teamId}
     ),
@@ -146,8 +151,12 @@ export async function readTeamChange(trx: Db, teamId: number, gameweek: number):
       (select coalesce(json_agg(player_id order by position_index), '[]') from standing) as standing,
       (select json_agg(player_id order by position_index) from at_deadline) as at_deadline,
       (select row_to_json(t) from (${storedTeamPointsRow(teamId, gameweek)}) t) as stored
-  `.execute(trx);
-  const row = rows[0]!;
+  `,
+);
+
+export async function readTeamChange(trx: Db, teamId: number, gameweek: number): Promise<TeamChangeRead> {
+  const [row] = await teamChangeRow(trx, teamId, gameweek);
+  if (!row) throw new Error(`The read of team ${teamId} answered no row`);
   return {
     history: {
       squadGameweeks: row.squad_gameweeks,
@@ -173,33 +182,57 @@ export interface SquadSave {
  */
 export async function writeSquad(trx: Db, teamId: number, gameweek: number, save: SquadSave): Promise<Date> {
   const { captain_id, vice_captain_id, transfers_made, points_deducted } = save.figures;
-  // A player may move between places, so the old places go before the new ones are written: the
-  // insert waits on the count of the deleted rows, which runs the delete to its end first.
-  const { rows } = await sql<{ updated_at: Date }>`
+  const [row] = await squadWrite(
+    trx,
+    teamId,
+    gameweek,
+    [...save.lineup],
+    captain_id,
+    vice_captain_id,
+    transfers_made,
+    points_deducted,
+    save.bankTenths,
+  );
+  return new Date(row!.updated_at);
+}
+
+// A player may move between places, so the old places go before the new ones are written: the
+// insert waits on the count of the deleted rows, which runs the delete to its end first.
+const squadWrite = compiledStatement(
+  (
+    _db,
+    teamId: number,
+    gameweek: number,
+    lineup: number[],
+    captain_id: number | null,
+    vice_captain_id: number | null,
+    transfers_made: number,
+    points_deducted: number,
+    bankTenths: number,
+  ) => sql<{ updated_at: Date }>`
     with cleared as (
       delete from fantasy_squad_players where team_id = ${teamId} and gameweek = ${gameweek} returning 1
     ),
     places as (
       insert into fantasy_squad_players (team_id, gameweek, position_index, player_id)
       select ${teamId}, ${gameweek}, (p.n - 1)::int, p.player_id
-      from unnest(${sql.val([...save.lineup])}::int[]) with ordinality as p(player_id, n)
+      from unnest(${sql.val(lineup)}::int[]) with ordinality as p(player_id, n)
       where (select count(*) from cleared) >= 0
     ),
     figures as (
       insert into fantasy_team_gameweeks
         (team_id, gameweek, captain_id, vice_captain_id, transfers_made, points_deducted, player_ids, saved_at)
       values (${teamId}, ${gameweek}, ${captain_id}, ${vice_captain_id}, ${transfers_made}, ${points_deducted},
-        ${sql.val([...save.lineup])}::int[], now())
+        ${sql.val(lineup)}::int[], now())
       on conflict (team_id, gameweek) do update set
         captain_id = excluded.captain_id, vice_captain_id = excluded.vice_captain_id,
         transfers_made = excluded.transfers_made, points_deducted = excluded.points_deducted,
         player_ids = excluded.player_ids, saved_at = now()
     )
-    update fantasy_teams set bank_tenths = ${save.bankTenths}, updated_at = now() where id = ${teamId}
+    update fantasy_teams set bank_tenths = ${bankTenths}, updated_at = now() where id = ${teamId}
     returning updated_at
-  `.execute(trx);
-  return new Date(rows[0]!.updated_at);
-}
+  `,
+);
 
 /**
  * Records a chip played, in one statement, answering with the team's new `updated_at`; the unique keys

@@ -147,14 +147,48 @@ export interface StandingRow {
   total_points: number;
 }
 
-/** The newest gameweek the league has been ranked after, if any. */
-export async function latestRankedGameweek(db: Db, leagueId: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('league_standings')
-    .select((eb) => eb.fn.max('gameweek').as('gameweek'))
-    .where('league_id', '=', leagueId)
-    .executeTakeFirst();
-  return row?.gameweek ?? null;
+/** What a read of one league's tables needs to know before it reads rows, for one user. */
+export interface TableAccess {
+  /** Public, or private with the user's team a member. */
+  visible: boolean;
+  /** The newest gameweek the league has been ranked after, if any. */
+  latestGameweek: number | null;
+  /** The league's standings generation: equal counts, equal tables. */
+  generation: number;
+  /** The user's team, if he has one. */
+  teamId: number | null;
+}
+
+/**
+ * Everything a table read needs before its rows, in one statement: whether the user may see the
+ * league, its newest ranked gameweek (from the end of the order index), its standings generation and
+ * the user's team. Undefined when there is no such league.
+ */
+export async function tableAccess(db: Db, leagueId: number, userId: number): Promise<TableAccess | undefined> {
+  const result = await sql<{
+    visible: boolean;
+    latest_gameweek: number | null;
+    generation: number | string | bigint;
+    team_id: number | null;
+  }>`
+    select
+      (not l.is_private or exists (
+        select 1 from league_members m where m.league_id = l.id and m.team_id = mine.id)) as visible,
+      (select s.gameweek from league_standings s where s.league_id = l.id
+       order by s.gameweek desc limit 1) as latest_gameweek,
+      l.standings_generation as generation,
+      mine.id as team_id
+    from leagues l
+    left join fantasy_teams mine on mine.user_id = ${userId}
+    where l.id = ${leagueId}`.execute(db);
+  const row = result.rows[0];
+  if (!row) return undefined;
+  return {
+    visible: row.visible,
+    latestGameweek: row.latest_gameweek,
+    generation: Number(row.generation),
+    teamId: row.team_id,
+  };
 }
 
 const tableColumns = (table: LeagueTable) =>
@@ -289,12 +323,13 @@ export async function rankStandings(
   // Only a ranking of every ranked gameweek has taken a league's new members into all its tables; a
   // ranking of the later ones alone (a recompute from one gameweek on) leaves the league flagged.
   const ranked = await rankedGameweeks(db);
-  if (!ranked.every((gameweek) => gameweeks.includes(gameweek))) return;
-  await db
-    .updateTable('leagues')
-    .set({ standings_stale: false })
-    .where(leagueIds === null ? sql<boolean>`true` : sql<boolean>`id = any(${sql.val(leagueIds)}::int[])`)
-    .execute();
+  const complete = ranked.every((gameweek) => gameweeks.includes(gameweek));
+  // One row per league, in the ranking's own transaction when it has one: pages kept of these tables
+  // are told they are old by the time the new rows can be read.
+  await sql`
+    update leagues
+    set standings_generation = standings_generation + 1, standings_stale = standings_stale and not ${complete}
+    where ${inLeagues('id')}`.execute(db);
 }
 
 /** The gameweeks whose team points have been worked out: the ones a league can be ranked after. */

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { compiledStatement } from '../db/compiled_statement.js';
 import type { Db } from '../db/database.js';
 
 const TOKEN_BYTES = 32;
@@ -24,15 +25,14 @@ export async function startSession(db: Db, userId: number, ttlSeconds: number, n
   return token;
 }
 
+// Every signed-in request runs it.
+const sessionUser = compiledStatement((db, tokenHash: string, now: Date) =>
+  db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+);
+
 /** The user a token signs in, while its session has not ended. */
 export async function findSessionUser(db: Db, token: string, now: Date): Promise<number | undefined> {
-  const session = await db
-    .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return session?.user_id;
+  return (await sessionUser(db, hashToken(token), now))[0]?.user_id;
 }
 
 /** Drops a user's ended sessions; called at login so that the table does not grow without bound. */

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock } from '../../src/domain/clock.js';
 import { INVITATION_ALPHABET } from '../../src/domain/leagues.js';
+import { rankStaleLeagues } from '../../src/jobs/league_standings.js';
 import { ensurePublicLeagues, rankStandings } from '../../src/stores/leagues.js';
 import { apiAs, beforeDeadline, seedSeason, signedInUser } from '../fantasy/fixture.js';
 import type { TestServer } from '../helpers.js';
@@ -286,5 +287,98 @@ describe('tables', () => {
     expect((await api('GET', `/leagues/${league.id}/leaderboard?per_page=101`)).status).toBe(422);
     expect((await api('GET', `/leagues/${league.id}/leaderboard?gameweek=Infinity`)).status).toBe(422);
     expect((await api('GET', `/leagues/${league.id}/leaderboard?gameweek=9`)).status).toBe(404);
+  });
+
+  type Ranked = Awaited<ReturnType<typeof rankedLeague>>;
+  type Body = Record<string, unknown>;
+  interface Row {
+    fantasy_team_id: number;
+    team_name: string;
+    user_name: string;
+    total_points: number;
+  }
+  const echoRow = (body: Body, { byName }: Ranked) =>
+    (body.standings as Row[]).find((row) => row.fantasy_team_id === byName.Echo!.teamId);
+  const overallLeague = async () =>
+    (await server.db.selectFrom('leagues').select('id').where('league_type', '=', 'overall').executeTakeFirstOrThrow())
+      .id;
+  const ownLeague = async ({ league }: Ranked) => league.id;
+
+  // Each kind of write to a league's tables, and what a page read after it must show: the page was
+  // read once before the write, so a page kept from that read would still show the old table.
+  it.each<{
+    kind: string;
+    league: (t: Ranked) => Promise<number>;
+    write: (t: Ranked) => Promise<unknown>;
+    shown: (body: Body, t: Ranked) => unknown;
+    expected: (before: unknown) => unknown;
+  }>([
+    {
+      kind: 'a team renamed',
+      league: ownLeague,
+      write: ({ byName }) =>
+        server.db
+          .updateTable('fantasy_teams')
+          .set({ name: 'Echo Chamber' })
+          .where('id', '=', byName.Echo!.teamId)
+          .execute(),
+      shown: (body, t) => echoRow(body, t)?.team_name,
+      expected: () => 'Echo Chamber',
+    },
+    {
+      kind: 'a manager renamed',
+      league: ownLeague,
+      write: ({ byName }) =>
+        server.db
+          .updateTable('users')
+          .set({ first_name: 'Eve', last_name: 'Last' })
+          .where('id', '=', byName.Echo!.userId)
+          .execute(),
+      shown: (body, t) => echoRow(body, t)?.user_name,
+      expected: () => 'Eve Last',
+    },
+    {
+      kind: 'the tables ranked again on new points',
+      league: ownLeague,
+      write: ({ byName }) => scoreGameweeks({ [byName.Echo!.teamId]: [50, 100] }),
+      shown: (body, t) => echoRow(body, t)?.total_points,
+      expected: () => 150,
+    },
+    {
+      kind: 'a team joining by code',
+      league: ownLeague,
+      write: async ({ league }) => {
+        const guest = await manager('Foxtrot');
+        expect((await guest.api('POST', '/leagues/join', { invitation_code: league.invitation_code })).status).toBe(
+          200,
+        );
+      },
+      shown: (body) => body.total_entries,
+      expected: (before) => (before as number) + 1,
+    },
+    {
+      kind: 'a new team ranked into the overall league by the job',
+      league: overallLeague,
+      write: async () => {
+        await manager('Golf');
+        await rankStaleLeagues(server.db);
+      },
+      shown: (body) => body.total_entries,
+      expected: (before) => (before as number) + 1,
+    },
+  ])('shows $kind at the next read of a page read before it', async ({ league, write, shown, expected }) => {
+    // Joins and the job rank every gameweek whose points have been worked out.
+    await sql`insert into team_points_gameweeks (gameweek) values (1), (2) on conflict do nothing`.execute(server.db);
+    const ranked = await rankedLeague();
+    const leagueId = await league(ranked);
+    const read = async (query: string): Promise<Body> =>
+      (await ranked.byName.Delta!.api('GET', `/leagues/${leagueId}/leaderboard${query}`)).body;
+    // The season table and the gameweek table after the newest gameweek.
+    const queries = ['', '?gameweek=2'];
+    const before = await Promise.all(queries.map(async (query) => shown(await read(query), ranked)));
+    await write(ranked);
+    const after = await Promise.all(queries.map(async (query) => shown(await read(query), ranked)));
+    expect(after).toEqual(before.map(expected));
+    expect(after).not.toEqual(before);
   });
 });

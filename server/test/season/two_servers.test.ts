@@ -124,6 +124,45 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL database', 
     expect([...first.posts, ...rest.posts].map((p) => p.title)).toEqual(posts.map((p) => p.title).reverse());
   });
 
+  it("shows a league table changed through one in the other's next page of it", async () => {
+    // Joins rank every gameweek whose points have been worked out.
+    await writer.db
+      .insertInto('team_points_gameweeks')
+      .values({ gameweek: 1 })
+      .onConflict((c) => c.doNothing())
+      .execute();
+    const manager = async (teamName: string) => {
+      const { auth, userId } = await signedInUser(writer.db);
+      const api = (method: 'GET' | 'POST', server: ServerProcess, url: string, payload?: unknown) =>
+        server.app.inject({
+          method,
+          url: `/api/v1${url}`,
+          headers: auth,
+          ...(payload ? { payload: payload as string } : {}),
+        });
+      const team = await api('POST', writer, '/fantasy_teams', { fantasy_team: { name: teamName } });
+      expect(team.statusCode).toBe(201);
+      return { api, userId, teamId: team.json().id as number };
+    };
+    const owner = await manager('Hosts');
+    const created = await owner.api('POST', writer, '/leagues', { name: 'Across', starting_gameweek: 1 });
+    const league = created.json().league as { id: number; invitation_code: string };
+    const page = async () => {
+      const res = await owner.api('GET', reader, `/leagues/${league.id}/leaderboard`);
+      expect(res.statusCode).toBe(200);
+      return (res.json().standings as { team_name: string }[]).map((row) => row.team_name);
+    };
+    expect(await page()).toEqual(['Hosts']);
+
+    const guest = await manager('Guests');
+    const joined = await guest.api('POST', writer, '/leagues/join', { invitation_code: league.invitation_code });
+    expect(joined.statusCode).toBe(200);
+    expect(await page()).toEqual(['Guests', 'Hosts']);
+
+    await writer.db.updateTable('fantasy_teams').set({ name: 'Away' }).where('id', '=', guest.teamId).execute();
+    expect(await page()).toEqual(['Away', 'Hosts']);
+  });
+
   it("shows a clock moved through one in the other's game state within the clock's follow interval", async () => {
     const before = settled(await get(reader, '/api/v1/game_state'));
     const moved = await admin('clock', { instant: MOVED });

@@ -2,6 +2,7 @@ import { mdiArrowDown } from '@mdi/js';
 import {
   type PointerEvent,
   type ReactNode,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -29,11 +30,14 @@ interface Drag {
   readonly tracker: VelocityTracker;
 }
 
-/** What the React tree must show; everything else of a frame is written straight to the layers' styles. */
+/**
+ * The layers the React tree must hold before a frame can be drawn; everything else of a frame is
+ * written straight to the layers' styles.
+ */
 function structureOf(gesture: SwipeGesture): string {
   const indicator =
     gesture.currentIndex !== 0 ? '' : gesture.refreshing ? 'spin' : gesture.pullDistance > 0 ? 'arrow' : '';
-  return `${gesture.currentIndex}|${gesture.dragOffset === 0}|${gesture.currentIndex > 0 && gesture.dragOffset > 0}|${indicator}`;
+  return `${gesture.currentIndex}|${gesture.currentIndex > 0 && gesture.dragOffset > 0}|${indicator}`;
 }
 
 /** Tells React the view's layers changed: one number that moves on each change, and its listeners. */
@@ -78,6 +82,11 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
   // when a page change also makes the owner render, React builds the tree once for both.
   useSyncExternalStore(structure.subscribe, structure.version);
   const rerender = structure.bump;
+  // The settled flag is handed to the builder in a render of its own, one that yields to frames.
+  const [, setSettledRender] = useState(0);
+  const settled = gesture.dragOffset === 0;
+  const renderedSettled = useRef(settled);
+  const settledRenderPending = useRef(false);
   const rootRef = useRef<HTMLElement>(null);
   const currentRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -108,6 +117,12 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
       rerender();
       return;
     }
+    // The flag turns when a drag starts and when the page comes back to rest. No layer depends on
+    // it, so the frame moves the layers at once and the builder hears of it once frames leave time.
+    if ((gesture.dragOffset === 0) !== renderedSettled.current && !settledRenderPending.current) {
+      settledRenderPending.current = true;
+      startTransition(() => setSettledRender((count) => count + 1));
+    }
     const layers = swipeLayers(gesture, heightRef.current, latest.current.itemCount);
     const set = (ref: { current: HTMLElement | null }, style: Partial<CSSStyleDeclaration>) => {
       if (ref.current) Object.assign(ref.current.style, style);
@@ -137,6 +152,8 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
 
   useLayoutEffect(() => {
     renderedStructure.current = structureOf(gesture);
+    renderedSettled.current = settled;
+    settledRenderPending.current = false;
     paintRef.current();
   });
 
@@ -312,7 +329,7 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
       )}
       <div key={index} ref={currentRef} className={styles.layer} data-current-page={index}>
         <div ref={contentRef} className={styles.content}>
-          {itemBuilder(index, gesture.dragOffset === 0)}
+          {itemBuilder(index, settled)}
         </div>
         <div ref={currentShadeRef} className={styles.pageShade} />
       </div>

@@ -18,6 +18,8 @@ export interface LeaguesTable {
   created_at: ColumnType<Date, Date | string | undefined, never>;
   is_active: ColumnType<boolean, boolean | undefined, boolean>;
   standings_stale: ColumnType<boolean, boolean | undefined, boolean>;
+  /** Moves in every transaction that changes one of the league's tables (migration 0014). */
+  standings_generation: ColumnType<number, never, number>;
 }
 
 export interface LeagueMembersTable {

@@ -1,0 +1,58 @@
+import {
+  CompiledQuery as Compiled,
+  type CompiledQuery,
+  DummyDriver,
+  Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+} from 'kysely';
+import type { Db } from './database.js';
+import type { Database } from './schema.js';
+
+/**
+ * Compiles queries for their text alone and is never connected: both databases take the same SQL,
+ * made by the same compiler as theirs.
+ */
+const textOnly = new Kysely<Database>({
+  dialect: {
+    createAdapter: () => new PostgresAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new PostgresIntrospector(db),
+    createQueryCompiler: () => new PostgresQueryCompiler(),
+  },
+});
+
+/** Stands for the statement's argument at `index` while it is compiled. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/** A query builder or a `sql` template: either compiles given the instance that runs it. */
+interface Compilable<R> {
+  compile(db: Kysely<Database>): CompiledQuery<R>;
+}
+
+/**
+ * A statement compiled once, where its text is built, instead of on each run: the query builder
+ * spends more of a request's time making a statement's text than the driver spends sending it, and
+ * the hot paths run the same few texts with other values. `build` must use each argument as one
+ * value of the statement (compared, inserted or cast), never look into it or spread it: it is
+ * called once, with placeholders.
+ */
+export function compiledStatement<A extends unknown[], R>(
+  build: (db: Kysely<Database>, ...args: A) => Compilable<R>,
+): (db: Db, ...args: A) => Promise<R[]> {
+  const slots = Array.from({ length: build.length - 1 }, (_, index) => new Slot(index));
+  const { sql, parameters } = build(textOnly, ...(slots as A)).compile(textOnly);
+  const bound = parameters.map((value) => (value instanceof Slot ? value.index : null));
+  const missing = slots.filter((slot) => !bound.includes(slot.index));
+  if (missing.length > 0) throw new Error(`Arguments ${missing.map((s) => s.index).join(', ')} never reach: ${sql}`);
+  return async (db, ...args) => {
+    const values = parameters.map((value, i) => {
+      const index = bound[i];
+      return index === null || index === undefined ? value : args[index];
+    });
+    return (await db.executeQuery(Compiled.raw(sql, values) as CompiledQuery<R>)).rows;
+  };
+}
