@@ -13,6 +13,7 @@ import { CAPTAIN_MULTIPLIER, type PlayerTurn, TRIPLE_CAPTAIN_MULTIPLIER } from '
  * The common part of both queries, for each gameweek of `gameweeks` (and each team, or the one team
  * of `teamId`):
  *
+ * - `gw`: the gameweeks, numbered in order (`k`, from 1).
  * - `standing`: per team and gameweek, the latest save at or before it (squad array and captaincy).
  * - `player_turns`: per gameweek and player, his points in its matches (recorded or in progress) and
  *   his turn: 'P' played, 'D' did not play (his club's matches are all over, or it had none), 'Y' yet
@@ -21,12 +22,20 @@ import { CAPTAIN_MULTIPLIER, type PlayerTurn, TRIPLE_CAPTAIN_MULTIPLIER } from '
 function standingCtes(gameweeks: readonly number[], teamId: number | null): RawBuilder<unknown> {
   const teamFilter = teamId === null ? sql`` : sql`and t.team_id = ${teamId}`;
   return sql`
-    gw as (select unnest(${sql.val(gameweeks)}::int[]) as g),
+    -- Inlined at each use, never a CTE scan: a scan of a CTE would keep the work table's statement
+    -- in one process. k numbers the gameweeks in order.
+    gw as not materialized (select u.g, u.k from unnest(${sql.val(gameweeks)}::int[]) with ordinality as u(g, k)),
+    -- The latest save at or before each gameweek: the save with no later one up to it. An anti join,
+    -- which parallel workers share out by team, where picking the first of each team's saves in order
+    -- would sort every save in one process.
     standing as (
-      select distinct on (t.team_id, gw.g) gw.g, t.team_id, t.gameweek as squad_gw, t.captain_id, t.vice_captain_id,
+      select gw.g, gw.k, t.team_id, t.gameweek as squad_gw, t.captain_id, t.vice_captain_id,
              t.points_deducted, t.player_ids
       from gw join fantasy_team_gameweeks t on t.gameweek <= gw.g ${teamFilter}
-      order by t.team_id, gw.g, t.gameweek desc
+      where not exists (
+        select 1 from fantasy_team_gameweeks n
+        where n.team_id = t.team_id and n.gameweek > t.gameweek and n.gameweek <= gw.g
+      )
     ),
     club_done as (
       select f.gameweek as g, c.club_id, bool_and(f.status = 'completed') as done
@@ -82,11 +91,45 @@ const BOWLER_BIT = 2 ** 45;
 
 const XI_POSITIONS = Array.from({ length: XI_SIZE }, (_, i) => i);
 const SQUAD_POSITIONS = [...XI_POSITIONS, ...BENCH_POSITIONS];
-/** The squad's places as columns, each read out of the array once; null past a short squad's end. */
+/** The squad's places as columns; null past a short squad's end. */
 const placeColumns = sql.raw(SQUAD_POSITIONS.map((i) => `t.player_ids[${i + 1}] as p${i}`).join(', '));
 /** Who holds the captaincy: the captain if he played, the vice captain if the captain did not play. */
-const holder = sql.raw(`case when a.bits[t.captain_id] & ${DID_NOT_PLAY_BIT | YET_TO_PLAY_BIT} = 0 then t.captain_id
-  when a.bits[t.captain_id] & ${DID_NOT_PLAY_BIT} <> 0 then t.vice_captain_id end`);
+const holder =
+  sql.raw(`case when a.bits[t.k][t.captain_id] & ${DID_NOT_PLAY_BIT | YET_TO_PLAY_BIT} = 0 then t.captain_id
+  when a.bits[t.k][t.captain_id] & ${DID_NOT_PLAY_BIT} <> 0 then t.vice_captain_id end`);
+
+/**
+ * The shape the walk reads, packed in one bigint so that shapes are told apart and joined back on
+ * one key: who missed out (XI and bench), which bench places are yet to play (shifted down to bit
+ * 0), the keepers and the bowlers among those who missed out in the XI and on the bench, and the
+ * XI's keeper and bowler counts. Each field's first bit and width:
+ */
+const SHAPE = {
+  missed: [0, 15],
+  yet: [15, BENCH_POSITIONS.length],
+  wk: [19, 15],
+  bw: [34, 15],
+  xiWk: [49, 4],
+  xiBw: [53, 4],
+} as const;
+
+const packShape = sql.raw(
+  [
+    `(t.missed & ${XI_BITS | BENCH_BITS})::bigint`,
+    `((t.yet & ${BENCH_BITS}) >> ${BENCH_POSITIONS[0]})::bigint << ${SHAPE.yet[0]}`,
+    `(t.wk_bits & ((t.missed & ${XI_BITS}) | ${BENCH_BITS}))::bigint << ${SHAPE.wk[0]}`,
+    `(t.bw_bits & ((t.missed & ${XI_BITS}) | ${BENCH_BITS}))::bigint << ${SHAPE.bw[0]}`,
+    `bit_count((t.wk_bits & ${XI_BITS})::bit(15))::bigint << ${SHAPE.xiWk[0]}`,
+    `bit_count((t.bw_bits & ${XI_BITS})::bit(15))::bigint << ${SHAPE.xiBw[0]}`,
+  ]
+    .map((term) => `(${term})`)
+    .join(' | '),
+);
+
+const shapeField = (field: keyof typeof SHAPE) => {
+  const [first, width] = SHAPE[field];
+  return sql.raw(`((shape >> ${first}) & ${2 ** width - 1})::int`);
+};
 
 /**
  * One team-gameweek's scalars from its places and the gameweek's arrays by player id, by subscripts
@@ -94,11 +137,11 @@ const holder = sql.raw(`case when a.bits[t.captain_id] & ${DID_NOT_PLAY_BIT | YE
  * as a bit, and the players' flags shifted to their positions and packed in one bigint.
  */
 const teamScalars = sql.raw(`
-  ${XI_POSITIONS.map((i) => `coalesce(q.pts[q.p${i}], 0)`).join(' + ')} as xi_points,
-  ${BENCH_POSITIONS.map((b) => `coalesce(q.pts[q.p${b}], 0) as b${b}`).join(', ')},
-  coalesce(q.pts[q.holder_id], 0) as holder_points,
+  ${XI_POSITIONS.map((i) => `coalesce(q.pts[q.k][q.p${i}], 0)`).join(' + ')} as xi_points,
+  ${BENCH_POSITIONS.map((b) => `coalesce(q.pts[q.k][q.p${b}], 0) as b${b}`).join(', ')},
+  coalesce(q.pts[q.k][q.holder_id], 0) as holder_points,
   coalesce(1 << (array_position(q.player_ids, q.holder_id) - 1), 0) as holder_bit,
-  ${SQUAD_POSITIONS.map((i) => `coalesce(q.bits[q.p${i}] << ${i}, 0)`).join(' | ')} as packed`);
+  ${SQUAD_POSITIONS.map((i) => `coalesce(q.bits[q.k][q.p${i}] << ${i}, 0)`).join(' | ')} as packed`);
 
 /**
  * Every team's points in each of `gameweeks`, written to `team_gameweek_points`, then every affected
@@ -114,78 +157,87 @@ const teamScalars = sql.raw(`
  * Automatic substitution reads nothing of a team but a few of those masks (who missed out in the XI,
  * the bench's turns, the roles of both, the XI's keeper and bowler counts), so the walk runs once
  * per distinct shape (never more of them than teams, at most eleven short passes) and is joined back
- * by hash: the work grows with the teams through one pass over their rows, with no lookup per team.
+ * by hash: the work grows with the teams through one pass over their rows and a few lookups by key
+ * per team (a later save, a chip, the stored row), which the parallel workers share out. The new
+ * rows are then inserted and the moved ones updated, each set by one statement.
  */
 export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly number[]): Promise<number> {
-  if (gameweeks.length === 0) return 0;
-  // The sort of the standing squads stays in memory; the settings end with the transaction. The
-  // compiler of expressions is off: on a million teams it spent longer compiling the statements
-  // below (seconds each) than it saved running them.
+  const chosen = [...new Set(gameweeks)].sort((a, b) => a - b);
+  if (chosen.length === 0) return 0;
+  // The settings end with the transaction. The compiler of expressions is off: on a million teams
+  // it spent longer compiling the statements below (seconds each) than it saved running them.
   await sql`set local work_mem = '256MB'`.execute(trx);
   await sql`set local jit = off`.execute(trx);
-  await sql`drop table if exists team_points_work`.execute(trx);
+  const turns = await turnArrays(trx, chosen);
+  await sql`drop table if exists team_points_work, team_points_came_on`.execute(trx);
+  // The work table's statement reads every team once and shares the teams out to parallel workers.
+  // The planner underrates how many rows its anti join keeps, so it would keep them in one process
+  // unless a worker is priced as cheap as it is beside a million rows; only this statement is.
+  await setParallelPlans(trx, 'cheap');
   await sql`
     create temporary table team_points_work on commit drop as
-    with ${standingCtes(gameweeks, null)},
-    -- Per gameweek, every player's points and flags as arrays indexed by his id (an id without a
-    -- player holds zeros). They are built here, not read from a table, so they are never stored
-    -- compressed or apart from the row: that would cost a decompression per subscript.
-    turn_arrays as (
-      select gw.g,
-             array_agg(coalesce(pt.points, 0) order by n.id) as pts,
-             array_agg(coalesce(
-               case pt.turn when 'D' then ${sql.lit(DID_NOT_PLAY_BIT)} when 'Y' then ${sql.lit(YET_TO_PLAY_BIT)} else 0 end
-                 + case when pt.wk then ${sql.lit(KEEPER_BIT)} else 0 end
-                 + case when pt.bw then ${sql.lit(BOWLER_BIT)} else 0 end, 0)::bigint order by n.id) as bits
-      from gw cross join generate_series(1, (select coalesce(max(id), 0) from players)) as n(id)
-      left join player_turns pt on pt.g = gw.g and pt.player_id = n.id
-      group by gw.g
-    ),
-    -- Each step below is kept a subquery of its own ("offset 0"), so that what it works out once
-    -- is not worked out again at each use above it.
+    with ${standingCtes(chosen, null)},
+    -- The scalars are kept a subquery of their own ("offset 0"), so that what they work out once
+    -- is not worked out again at each use above; the squads' places below are read out of the
+    -- array at each use instead, which lets the parallel workers work the scalars out too.
     squads as (
       select t.g, t.team_id, case when t.squad_gw = t.g then t.points_deducted else 0 end as deducted,
-             t.player_ids, ${placeColumns}, ${holder} as holder_id, a.pts, a.bits
-      from standing t join turn_arrays a on a.g = t.g
+             t.player_ids, ${placeColumns}, ${holder} as holder_id, t.k,
+             a.pts, a.bits
+      from standing t
+      cross join (
+        select ${turns.pts}::int[] as pts, ${turns.bits}::bigint[] as bits
+      ) a
       where cardinality(t.player_ids) > 0
-      offset 0
     ),
+    -- What is stored already is read here, before anything is written, so that the new rows are
+    -- inserted with no check for a conflict and only the stored rows that moved are updated. It
+    -- and the chip are looked up by key in this step, which the parallel workers share.
     scalars as (
-      select q.g, q.team_id, q.deducted, ${teamScalars} from squads q offset 0
+      select q.g, q.team_id, q.deducted, ${teamScalars}, c.chip_type as chip,
+             o.team_id is not null as stored, o.points as stored_points, o.total_points as stored_total
+      from squads q
+      left join fantasy_chips c on c.team_id = q.team_id and c.gameweek = q.g
+      left join team_gameweek_points o on o.team_id = q.team_id and o.gameweek = q.g
+      offset 0
     ),
     unpacked as (
       select g, team_id, deducted, xi_points, ${sql.raw(BENCH_POSITIONS.map((b) => `b${b}`).join(', '))},
-             holder_points, holder_bit,
+             holder_points, holder_bit, chip, stored, stored_points, stored_total,
              (packed & 32767)::int as missed, ((packed >> 15) & 32767)::int as yet,
              ((packed >> 30) & 32767)::int as wk_bits, ((packed >> 45) & 32767)::int as bw_bits
       from scalars
+    ),
+    -- What each team scored in the gameweeks before each one worked out now that are not being
+    -- worked out now: one grouped pass joined by hash, not a lookup per team.
+    earlier as (
+      select e.team_id, gw.g, sum(e.points)::int as points
+      from team_gameweek_points e join unnest(${sql.val(chosen)}::int[]) as gw(g) on e.gameweek < gw.g
+      where e.gameweek <> all(${sql.val(chosen)}::int[])
+      group by e.team_id, gw.g
     )
-    select t.*, c.chip_type as chip,
+    select t.*, coalesce(e.points, 0) as earlier_points,
            -- The shape the walk reads: an XI player who missed out, and the bench, with their roles.
-           c.chip_type is distinct from 'bench_boost' and t.missed & ${sql.lit(XI_BITS)} <> 0 as walks,
-           t.missed & ${sql.lit(XI_BITS | BENCH_BITS)} as shape_missed,
-           t.yet & ${sql.lit(BENCH_BITS)} as shape_yet,
-           t.wk_bits & ((t.missed & ${sql.lit(XI_BITS)}) | ${sql.lit(BENCH_BITS)}) as shape_wk,
-           t.bw_bits & ((t.missed & ${sql.lit(XI_BITS)}) | ${sql.lit(BENCH_BITS)}) as shape_bw,
-           bit_count((t.wk_bits & ${sql.lit(XI_BITS)})::bit(15))::int as xi_wk,
-           bit_count((t.bw_bits & ${sql.lit(XI_BITS)})::bit(15))::int as xi_bw
+           t.chip is distinct from 'bench_boost' and t.missed & ${sql.lit(XI_BITS)} <> 0 as walks,
+           ${packShape} as shape
     from unpacked t
-    left join fantasy_chips c on c.team_id = t.team_id and c.gameweek = t.g
+    left join earlier e on e.team_id = t.team_id and e.g = t.g
   `.execute(trx);
+  await setParallelPlans(trx, 'default');
+  // A sample of 3,000 rows, not the default 30,000, which read most of the table's pages.
+  await sql`set local default_statistics_target = 10`.execute(trx);
   await sql`analyze team_points_work`.execute(trx);
-  // Of one gameweek the running sum is the row itself, and the sort by team it needs can go.
-  const runningSum =
-    gameweeks.length === 1
-      ? sql`s.points - s.deducted`
-      : sql`sum(s.points - s.deducted) over (partition by s.team_id order by s.g)`;
+  await sql`set local default_statistics_target to default`.execute(trx);
   await sql`
+    create temporary table team_points_came_on on commit drop as
     with recursive shapes as (
-      select distinct shape_missed, shape_yet, shape_wk, shape_bw, xi_wk, xi_bw from team_points_work where walks
+      select distinct shape from team_points_work where walks
     ),
     -- XI positions in order; at each one who missed out, the first bench player able to take his
     -- place comes on if he played, and one yet to play stops the walk. "used" holds those swapped on.
-    walk(i, used, wk, bw, blocked, missed, yet, wk_bits, bw_bits, shape_wk, shape_bw, xi_wk, xi_bw) as (
-      select 0, 0, xi_wk, xi_bw, false, shape_missed, shape_yet, shape_wk, shape_bw, shape_wk, shape_bw, xi_wk, xi_bw
+    walk(i, used, wk, bw, blocked, missed, yet, wk_bits, bw_bits, shape) as (
+      select 0, 0, ${shapeField('xiWk')}, ${shapeField('xiBw')}, false, ${shapeField('missed')},
+             ${shapeField('yet')} << ${sql.lit(BENCH_POSITIONS[0])}, ${shapeField('wk')}, ${shapeField('bw')}, shape
       from shapes
       union all
       select w.i + 1,
@@ -195,59 +247,120 @@ export async function writeTeamGameweekPoints(trx: Db, gameweeks: readonly numbe
              case when pick.b is not null and (w.yet >> pick.b) & 1 = 0
                then w.bw - ((w.bw_bits >> w.i) & 1) + ((w.bw_bits >> pick.b) & 1) else w.bw end,
              coalesce((w.yet >> pick.b) & 1 = 1, false),
-             w.missed, w.yet, w.wk_bits, w.bw_bits, w.shape_wk, w.shape_bw, w.xi_wk, w.xi_bw
+             w.missed, w.yet, w.wk_bits, w.bw_bits, w.shape
       from walk w
       cross join lateral (
         select case when (w.missed >> w.i) & 1 = 1 then ${substituteCase} end as b
       ) pick
       where w.i < ${sql.lit(XI_SIZE)} and not w.blocked
-    ),
-    came_on as (
-      select missed, yet, shape_wk, shape_bw, xi_wk, xi_bw, bit_or(used) as used
-      from walk group by missed, yet, shape_wk, shape_bw, xi_wk, xi_bw
-    ),
-    scored as (
-      select t.g, t.team_id, t.deducted,
+    )
+    select shape, bit_or(used) as used from walk group by shape
+  `.execute(trx);
+  // A few hundred rows at most; without their count the planner sorts the work table to join them.
+  await sql`analyze team_points_came_on`.execute(trx);
+  const scored = scoredRows(chosen.length);
+  await sql`
+    insert into team_gameweek_points (team_id, gameweek, points, total_points)
+    select s.team_id, s.g, s.points, s.total from (${scored}) s
+    where not s.stored
+    order by s.team_id, s.g
+  `.execute(trx);
+  // A row that comes out the same is left as it is, so a recompute writes only what moved.
+  await sql`
+    update team_gameweek_points p set points = s.points, total_points = s.total
+    from (${scored}) s
+    where s.stored and (s.stored_points, s.stored_total) is distinct from (s.points, s.total)
+      and p.team_id = s.team_id and p.gameweek = s.g
+  `.execute(trx);
+  const { rows } = await sql<{ worked: number }>`select count(*)::int as worked from team_points_work`.execute(trx);
+  await sql`drop table team_points_work, team_points_came_on`.execute(trx);
+  await refreshLaterTotals(trx, chosen);
+  await sql`
+    insert into team_points_gameweeks (gameweek)
+    select unnest(${sql.val(chosen)}::int[])
+    on conflict (gameweek) do update set computed_at = now()
+  `.execute(trx);
+  return rows[0]?.worked ?? 0;
+}
+
+/** How many parallel workers the work table's statement may take, beside the session's own process. */
+const PARALLEL_WORKERS = 4;
+
+async function setParallelPlans(trx: Db, pricing: 'cheap' | 'default'): Promise<void> {
+  if (pricing === 'cheap') {
+    await sql`set local max_parallel_workers_per_gather = ${sql.lit(PARALLEL_WORKERS)}`.execute(trx);
+    await sql`set local parallel_setup_cost = 0`.execute(trx);
+    await sql`set local parallel_tuple_cost = 0`.execute(trx);
+  } else {
+    await sql`set local max_parallel_workers_per_gather to default`.execute(trx);
+    await sql`set local parallel_setup_cost to default`.execute(trx);
+    await sql`set local parallel_tuple_cost to default`.execute(trx);
+  }
+}
+
+interface TurnArrays {
+  /** Gameweek by gameweek (`k`), every player's points, and his flags, by his id. */
+  pts: string;
+  bits: string;
+}
+
+/**
+ * Per gameweek, every player's points and flags by his id (an id without a player holds zeros), as
+ * two-dimensional array literals the work table's statement takes as parameters: a parameter is
+ * worked out once and read by every parallel worker, where a join to these arrays (or a subquery)
+ * would keep that statement in one process. They are never stored, so never compressed: that would
+ * cost a decompression per subscript. An id past the end (a player added since) reads as null.
+ */
+async function turnArrays(trx: Db, gameweeks: readonly number[]): Promise<TurnArrays> {
+  const { rows } = await sql<TurnArrays>`
+    with ${standingCtes(gameweeks, null)},
+    ids as (select n.id from generate_series(1, (select coalesce(max(id), 0) from players)) as n(id)),
+    blocks as (
+      select gw.k,
+             array_agg(coalesce(pt.points, 0) order by ids.id) as pts,
+             array_agg(coalesce(
+               case pt.turn when 'D' then ${sql.lit(DID_NOT_PLAY_BIT)} when 'Y' then ${sql.lit(YET_TO_PLAY_BIT)} else 0 end
+                 + case when pt.wk then ${sql.lit(KEEPER_BIT)} else 0 end
+                 + case when pt.bw then ${sql.lit(BOWLER_BIT)} else 0 end, 0)::bigint order by ids.id) as bits
+      from gw cross join ids
+      left join player_turns pt on pt.g = gw.g and pt.player_id = ids.id
+      group by gw.k
+    )
+    select coalesce(array_agg(pts order by k), '{}')::text as pts, coalesce(array_agg(bits order by k), '{}')::text as bits
+    from blocks
+  `.execute(trx);
+  return rows[0]!;
+}
+
+/**
+ * The work table's rows scored: automatic substitution joined back by shape, the captaincy's share,
+ * the deduction, and the season total (the earlier gameweeks' points plus the running sum of those
+ * worked out now), beside what is stored.
+ */
+function scoredRows(gameweekCount: number): RawBuilder<unknown> {
+  // Of one gameweek the running sum is the row itself, and the sort by team it needs can go.
+  const runningSum =
+    gameweekCount === 1
+      ? sql`s.points - s.deducted`
+      : sql`sum(s.points - s.deducted) over (partition by s.team_id order by s.g)`;
+  return sql`
+    select s.team_id, s.g, s.points - s.deducted as points, (${runningSum})::int + s.earlier_points as total,
+           s.stored, s.stored_points, s.stored_total
+    from (
+      select t.g, t.team_id, t.deducted, t.earlier_points, t.stored, t.stored_points, t.stored_total,
              case when t.chip = 'bench_boost'
                then t.xi_points + ${sql.raw(BENCH_POSITIONS.map((b) => `t.b${b}`).join(' + '))}
-               else t.xi_points + ${cameOnPoints('coalesce(s.used, 0)')} end
+               else t.xi_points + ${cameOnPoints('coalesce(c.used, 0)')} end
              -- The captaincy adds its extra share of the holder's points where his place counts.
              + case when t.holder_bit & ${sql.lit(XI_BITS)} <> 0 or (t.holder_bit <> 0 and t.chip = 'bench_boost')
-                      or t.holder_bit & coalesce(s.used, 0) <> 0
+                      or t.holder_bit & coalesce(c.used, 0) <> 0
                  then t.holder_points * (case when t.chip = 'triple_captain'
                    then ${sql.lit(TRIPLE_CAPTAIN_MULTIPLIER - 1)} else ${sql.lit(CAPTAIN_MULTIPLIER - 1)} end)
                  else 0 end as points
       from team_points_work t
-      left join came_on s on t.walks and s.missed = t.shape_missed and s.yet = t.shape_yet
-        and s.shape_wk = t.shape_wk and s.shape_bw = t.shape_bw and s.xi_wk = t.xi_wk and s.xi_bw = t.xi_bw
-    ),
-    -- What each team scored in the gameweeks before each one worked out now that are not being
-    -- worked out now: one grouped pass joined by hash, not a lookup per team.
-    earlier as (
-      select e.team_id, gw.g, sum(e.points)::int as points
-      from team_gameweek_points e join unnest(${sql.val(gameweeks)}::int[]) as gw(g) on e.gameweek < gw.g
-      where e.gameweek <> all(${sql.val(gameweeks)}::int[])
-      group by e.team_id, gw.g
-    )
-    -- The season total: the earlier gameweeks' points plus the running sum of those worked out now.
-    insert into team_gameweek_points (team_id, gameweek, points, total_points)
-    select s.team_id, s.g, s.points - s.deducted, (${runningSum})::int + coalesce(e.points, 0)
-    from scored s
-    left join earlier e on e.team_id = s.team_id and e.g = s.g
-    -- A row that comes out the same is left as it is, so a recompute writes only what moved.
-    on conflict (team_id, gameweek) do update set points = excluded.points, total_points = excluded.total_points
-      where (team_gameweek_points.points, team_gameweek_points.total_points)
-        is distinct from (excluded.points, excluded.total_points)
-  `.execute(trx);
-  const { rows } = await sql<{ worked: number }>`select count(*)::int as worked from team_points_work`.execute(trx);
-  await sql`drop table team_points_work`.execute(trx);
-  await refreshLaterTotals(trx, gameweeks);
-  await sql`
-    insert into team_points_gameweeks (gameweek)
-    select unnest(${sql.val(gameweeks)}::int[])
-    on conflict (gameweek) do update set computed_at = now()
-  `.execute(trx);
-  return rows[0]?.worked ?? 0;
+      left join team_points_came_on c on t.walks and c.shape = t.shape
+    ) s
+  `;
 }
 
 /**

@@ -310,4 +310,35 @@ describe('team points in SQL', () => {
       expect(r).toMatchObject({ points: expectedPoints(world, team, r.gameweek), total_points: total });
     }
   });
+
+  it('writes the missing rows and the moved ones of a gameweek in one run, and leaves the rest', async () => {
+    // Every third team's gameweek 2 row is gone, and a gameweek 2 figure moves for some of the rest.
+    const gone = world.teams.filter((t) => t.id % 3 === 0).map((t) => t.id);
+    await server.db.deleteFrom('team_gameweek_points').where('gameweek', '=', 2).where('team_id', 'in', gone).execute();
+    const row = world.figures.find((f) => world.fixtures.find((x) => x.id === f.fixture_id)?.gameweek === 2)!;
+    await server.db
+      .updateTable('player_match_stats')
+      .set({ points: row.points - 7 })
+      .where('fixture_id', '=', row.fixture_id)
+      .where('player_id', '=', row.player_id)
+      .execute();
+    row.points -= 7;
+    await recomputeTeamPoints(server.db, [2]);
+    const rows = await server.db.selectFrom('team_gameweek_points').selectAll().execute();
+    let compared = 0;
+    for (const team of world.teams) {
+      let total = 0;
+      for (const gameweek of GAMEWEEKS) {
+        const expected = expectedPoints(world, team, gameweek);
+        if (expected === null) continue;
+        total += expected;
+        compared++;
+        expect(rows.find((r) => r.team_id === team.id && r.gameweek === gameweek)).toMatchObject({
+          points: expected,
+          total_points: total,
+        });
+      }
+    }
+    expect(compared).toBe(rows.length);
+  });
 });
