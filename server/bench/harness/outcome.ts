@@ -21,7 +21,11 @@ export interface Outcome {
   baselineLabel: string;
 }
 
-export const ratioOf = (o: Outcome): number => (o.baseline === 0 ? Number.POSITIVE_INFINITY : o.figure / o.baseline);
+/** Two zeros are equal figures (no dropped frame on either side), so their ratio is 1. */
+export const ratioOf = (o: Outcome): number => {
+  if (o.baseline !== 0) return o.figure / o.baseline;
+  return o.figure === 0 ? 1 : Number.POSITIVE_INFINITY;
+};
 
 export function withinBudget(o: Outcome): boolean {
   const { budget } = o;
