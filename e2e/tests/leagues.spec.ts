@@ -55,10 +55,7 @@ test('two managers share a private league table, and the overall table pages as 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('region', { name: 'Leagues' }).getByText('Overall').click();
   const list = page.getByTestId('leaderboard');
-  // The minute job re-ranks the overall league (the demo crowd and every team the tests made) and
-  // holds the embedded database's one session while it does; on a busy machine that has taken
-  // longer than the default wait, with every request behind it answered once it ends.
-  await expect(list.locator('[data-rank]').first()).toBeVisible({ timeout: 20_000 });
+  await expect(list.locator('[data-rank]').first()).toBeVisible();
   const leaderboardRequests: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/leaderboard?')) leaderboardRequests.push(r.url());
