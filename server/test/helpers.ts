@@ -52,7 +52,7 @@ export async function createPostgresTestDatabase(): Promise<{ url: string; drop(
   };
 }
 
-async function openTestDatabase(): Promise<{ db: Db; dispose(): Promise<void> }> {
+export async function openTestDatabase(): Promise<{ db: Db; dispose(): Promise<void> }> {
   if (!pgUrl) {
     const db = await openDatabase();
     return { db, dispose: () => db.destroy() };

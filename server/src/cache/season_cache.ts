@@ -38,6 +38,11 @@ export class SeasonCache {
     return this.#snapshots.get(version, 'season', () => loadSeasonSnapshot(db));
   }
 
+  /** The snapshot held now, of whatever version (null before the first read): only for a guess checked later. */
+  heldSnapshot(): Promise<SeasonSnapshot> | null {
+    return this.#snapshots.peek('season');
+  }
+
   /**
    * The version to check a change against, given the season version row as the change's own locking
    * statement read it: that count where it is the version; on the embedded database the bumps heard,

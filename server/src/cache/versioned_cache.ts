@@ -38,6 +38,11 @@ export class VersionedCache<T> {
     return value;
   }
 
+  /** The value held under `key` whatever its version, for a guess that is checked later; null when none is held. */
+  peek(key: string): Promise<T> | null {
+    return this.#entries.get(key)?.value ?? null;
+  }
+
   get size(): number {
     return this.#entries.size;
   }

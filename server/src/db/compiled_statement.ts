@@ -8,6 +8,7 @@ import {
   PostgresQueryCompiler,
 } from 'kysely';
 import type { Db } from './database.js';
+import { ENDS_TRANSACTION } from './ends_transaction.js';
 import type { Database } from './schema.js';
 
 /**
@@ -38,13 +39,17 @@ interface Compilable<R> {
  * spends more of a request's time making a statement's text than the driver spends sending it, and
  * the hot paths run the same few texts with other values. `build` must use each argument as one
  * value of the statement (compared, inserted or cast), never look into it or spread it: it is
- * called once, with placeholders.
+ * called once, with placeholders. With `endsTransaction`, the statement is its transaction's last and
+ * carries the COMMIT (see ends_transaction.ts).
  */
 export function compiledStatement<A extends unknown[], R>(
   build: (db: Kysely<Database>, ...args: A) => Compilable<R>,
+  options: { endsTransaction?: boolean } = {},
 ): (db: Db, ...args: A) => Promise<R[]> {
   const slots = Array.from({ length: build.length - 1 }, (_, index) => new Slot(index));
-  const { sql, parameters } = build(textOnly, ...(slots as A)).compile(textOnly);
+  const compiled = build(textOnly, ...(slots as A)).compile(textOnly);
+  const sql = options.endsTransaction ? ENDS_TRANSACTION + compiled.sql : compiled.sql;
+  const { parameters } = compiled;
   const bound = parameters.map((value) => (value instanceof Slot ? value.index : null));
   const missing = slots.filter((slot) => !bound.includes(slot.index));
   if (missing.length > 0) throw new Error(`Arguments ${missing.map((s) => s.index).join(', ')} never reach: ${sql}`);

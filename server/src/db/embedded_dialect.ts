@@ -11,6 +11,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import type { EmbeddedThread } from './embedded_thread.js';
+import { endsTransaction, TransactionEndedError } from './ends_transaction.js';
 
 /**
  * The one session of the embedded engine, as Kysely sees a connection. A transaction's BEGIN waits to
@@ -20,24 +21,41 @@ import type { EmbeddedThread } from './embedded_thread.js';
 class EmbeddedConnection implements DatabaseConnection {
   /** The BEGIN of a transaction that has run no statement yet. */
   private beginning: string | null = null;
+  private inTransaction = false;
+  /** Whether the transaction's last statement took its COMMIT (or ROLLBACK) along. */
+  private ended = false;
 
   constructor(private readonly thread: EmbeddedThread) {}
 
   begin(statement: string): void {
     this.beginning = statement;
+    this.inTransaction = true;
   }
 
-  /** Whether the transaction had run nothing on the engine yet; its BEGIN is then dropped unsent. */
-  endUnstarted(): boolean {
+  /**
+   * Ends the transaction's record here; answers whether that is all there is to do: it had run
+   * nothing on the engine yet (its BEGIN is then dropped unsent), or its last statement ended it.
+   */
+  endedAlready(): boolean {
     const unstarted = this.beginning !== null;
+    const ended = this.ended;
     this.beginning = null;
-    return unstarted;
+    this.inTransaction = false;
+    this.ended = false;
+    return unstarted || ended;
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.ended) throw new TransactionEndedError();
     const begin = this.beginning ?? undefined;
     this.beginning = null;
-    const { rows, affectedRows } = await this.thread.query(query.sql, query.parameters, begin);
+    const commit = this.inTransaction && endsTransaction(query.sql);
+    // Over once it has been asked for, whatever the answer: a failed statement is rolled back with it.
+    if (commit) this.ended = true;
+    const { rows, affectedRows } = await this.thread.query(query.sql, query.parameters, {
+      ...(begin ? { begin } : {}),
+      ...(commit ? { commit } : {}),
+    });
     return affectedRows ? { rows: rows as R[], numAffectedRows: BigInt(affectedRows) } : { rows: rows as R[] };
   }
 
@@ -87,12 +105,12 @@ class EmbeddedDriver implements Driver {
   }
 
   async commitTransaction(): Promise<void> {
-    if (this.connection.endUnstarted()) return;
+    if (this.connection.endedAlready()) return;
     await this.connection.executeQuery(CompiledQuery.raw('commit'));
   }
 
   async rollbackTransaction(): Promise<void> {
-    if (this.connection.endUnstarted()) return;
+    if (this.connection.endedAlready()) return;
     await this.connection.executeQuery(CompiledQuery.raw('rollback'));
   }
 

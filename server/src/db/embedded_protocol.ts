@@ -9,8 +9,11 @@ export interface EngineStart {
 }
 
 export type EngineRequest =
-  /** `begin`, when given, is run first: a transaction's opening travels with its first statement. */
-  | { id: number; kind: 'query'; sql: string; parameters: readonly unknown[]; begin?: string }
+  /**
+   * `begin`, when given, is run first: a transaction's opening travels with its first statement; with
+   * `commit`, the transaction's last statement is followed by its COMMIT, or by a ROLLBACK if it failed.
+   */
+  | { id: number; kind: 'query'; sql: string; parameters: readonly unknown[]; begin?: string; commit?: true }
   | { id: number; kind: 'listen'; channel: string }
   | { id: number; kind: 'close' };
 

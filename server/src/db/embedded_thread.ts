@@ -92,10 +92,17 @@ export class EmbeddedThread implements EmbeddedNotices {
     });
   }
 
-  /** Runs one statement; `begin` opens a transaction just before it, in the same crossing. */
-  async query(sql: string, parameters: readonly unknown[], begin?: string): Promise<EngineRows> {
+  /**
+   * Runs one statement; `begin` opens a transaction just before it and `commit` ends the transaction
+   * after it, in the same crossing.
+   */
+  async query(
+    sql: string,
+    parameters: readonly unknown[],
+    options: { begin?: string; commit?: true } = {},
+  ): Promise<EngineRows> {
     try {
-      return (await this.ask({ kind: 'query', sql, parameters, ...(begin ? { begin } : {}) })) as EngineRows;
+      return (await this.ask({ kind: 'query', sql, parameters, ...options })) as EngineRows;
     } catch (err) {
       if (err instanceof EmbeddedDatabaseError) Object.assign(err, { query: sql, params: parameters });
       throw err;

@@ -1,15 +1,11 @@
 import pg from 'pg';
+import { endsTransaction, TransactionEndedError } from './ends_transaction.js';
+import { SCHEMA_CHANGE, StatementNames } from './statement_names.js';
 
-/** Named statements one connection keeps at most; texts past it run unnamed, as any text does at first. */
-export const NAMED_PER_CONNECTION = 200;
-/** First sightings remembered per connection before the list starts afresh. */
-const SIGHTINGS_KEPT = 2_000;
+export { NAMED_PER_CONNECTION } from './statement_names.js';
 
-// Statement texts that change what a table is. A statement prepared before one may no longer fit the
-// table (PostgreSQL refuses to run it when its result's columns changed), so every connection drops
-// its statements before its next query. Schema changes come from migrations on this process's pool;
-// one made by another process is met by the error below instead.
-const SCHEMA_CHANGE = /^\s*(create|alter|drop)\s/i;
+// Schema changes come from migrations on this process's pool; one made by another process is met by
+// the error below instead.
 let schemaGeneration = 0;
 
 const isStaleStatement = (err: unknown): boolean =>
@@ -19,17 +15,19 @@ const isStaleStatement = (err: unknown): boolean =>
 const isEmpty = (values: unknown): boolean => values === undefined || (Array.isArray(values) && values.length === 0);
 
 /**
- * A connection that names every parameterised statement it has run before, so the database parses
- * it once on this connection and each later run sends only its parameters. A text is named
- * on its second run: a text that comes once costs nothing kept, and the app's repeated texts (the
- * same query builders with other values) are few. Statements without parameters (transaction
- * control, schema changes) run as plain queries, as before.
+ * A connection that names every parameterised statement it has run before (statement_names.ts), so
+ * the database parses it once on this connection and each later run sends only its parameters.
+ * Statements without parameters (transaction control, schema changes) run as plain queries, as before.
  *
  * A transaction's BEGIN is answered at once and sent with the transaction's first statement, in one
  * write: a round trip and a turn of the event loop fewer per transaction. The connection runs in
  * pg's pipeline mode for it, which matches each answer to its query; each statement still waits for
  * the one before it, as the query builder sends them. Should the BEGIN itself fail (a broken
  * connection: on a healthy one it cannot), the first statement fails with it.
+ *
+ * A transaction's statement marked as its last (ends_transaction.ts) goes out with a COMMIT in the
+ * same write; the driver's COMMIT is then answered by that one's answer, and its ROLLBACK (after the
+ * statement failed, when PostgreSQL answers the COMMIT by rolling back) without a word to the server.
  */
 export class PreparingClient extends pg.Client {
   constructor(config?: string | pg.ClientConfig) {
@@ -37,27 +35,16 @@ export class PreparingClient extends pg.Client {
   }
 
   private beginHeld = false;
-  private readonly names = new Map<string, string>();
-  private sightings = new Set<string>();
-  private nameCount = 0;
+  private inTransaction = false;
+  /** The answer to the COMMIT sent with a transaction's last statement, until the driver asks for it. */
+  private commitSent: Promise<unknown> | null = null;
+  private readonly names = new StatementNames();
   private generation = schemaGeneration;
 
   /** The name to run `text` under, or undefined to run it unnamed. */
   private nameFor(text: string): string | undefined {
     if (this.generation !== schemaGeneration) this.dropStatements();
-    const known = this.names.get(text);
-    if (known !== undefined) return known;
-    if (this.names.size >= NAMED_PER_CONNECTION) return undefined;
-    if (!this.sightings.has(text)) {
-      if (this.sightings.size >= SIGHTINGS_KEPT) this.sightings = new Set();
-      this.sightings.add(text);
-      return undefined;
-    }
-    this.sightings.delete(text);
-    // Names are never reused on a connection, so a statement whose drop failed cannot be met again.
-    const name = `stumpline_${++this.nameCount}`;
-    this.names.set(text, name);
-    return name;
+    return this.names.nameFor(text);
   }
 
   private dropStatements(): void {
@@ -72,16 +59,17 @@ export class PreparingClient extends pg.Client {
 
   /** `query`, naming the text when it is one to name (installed as `query` below). */
   queryNaming(config: unknown, values?: unknown, callback?: unknown): unknown {
+    if (this.commitSent) return this.afterCommitSent(config);
     const call = super.query as (...args: unknown[]) => unknown;
     if (config === 'begin' && !this.beginHeld && typeof callback !== 'function' && isEmpty(values)) {
       this.beginHeld = true;
+      this.inTransaction = true;
       return Promise.resolve({ command: 'BEGIN', rowCount: null, rows: [] });
     }
+    if (config === 'commit' || config === 'rollback') this.inTransaction = false;
     if (this.beginHeld) {
       this.beginHeld = false;
-      const stream = this.connection.stream;
-      stream.cork();
-      try {
+      return this.corked(() => {
         const began = call.call(this, 'begin') as Promise<unknown>;
         const answer = this.queryNaming(config, values, callback);
         if (!(answer instanceof Promise)) {
@@ -89,10 +77,50 @@ export class PreparingClient extends pg.Client {
           return answer;
         }
         return Promise.all([began, answer]).then(([, result]) => result);
-      } finally {
-        stream.uncork();
-      }
+      });
     }
+    if (this.inTransaction && typeof config === 'string' && endsTransaction(config) && typeof callback !== 'function') {
+      this.inTransaction = false;
+      return this.corked(() => {
+        const answer = this.sendNaming(config, values, callback);
+        const committed = call.call(this, 'commit') as Promise<unknown>;
+        // Asked for by the driver's COMMIT or ROLLBACK, which follows.
+        committed.catch(() => {});
+        this.commitSent = committed;
+        return answer;
+      });
+    }
+    return this.sendNaming(config, values, callback);
+  }
+
+  /** What the statements sent in one go write, in one write. */
+  private corked<T>(send: () => T): T {
+    const stream = this.connection.stream;
+    stream.cork();
+    try {
+      return send();
+    } finally {
+      stream.uncork();
+    }
+  }
+
+  /** The driver's COMMIT or ROLLBACK after a transaction's last statement took its COMMIT along. */
+  private afterCommitSent(config: unknown): Promise<unknown> {
+    const committed = this.commitSent!;
+    if (config !== 'commit' && config !== 'rollback') return Promise.reject(new TransactionEndedError());
+    this.commitSent = null;
+    if (config === 'commit') return committed;
+    // The statement failed, and the COMMIT was answered by rolling back; on a broken connection there
+    // is nothing left to roll back either.
+    const rolledBack = { command: 'ROLLBACK', rowCount: null, rows: [] };
+    return committed.then(
+      () => rolledBack,
+      () => rolledBack,
+    );
+  }
+
+  private sendNaming(config: unknown, values?: unknown, callback?: unknown): unknown {
+    const call = super.query as (...args: unknown[]) => unknown;
     if (typeof config !== 'string') return call.call(this, config, values, callback);
     if (!Array.isArray(values) || values.length === 0) {
       if (SCHEMA_CHANGE.test(config)) schemaGeneration++;

@@ -36,9 +36,10 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
    * One change to one team, applied in a transaction that holds the team's row: requests for the same
    * team run one after the other, each against the state the last one left, and the clock is read
    * only once the lock is held. The calendar, the players and their points come from memory, at least
-   * as new as the season version read with the lock; what the change needs of the team is read in one
-   * statement after it. Answers with the team as it then stands, built from what the change read and
-   * wrote.
+   * as new as the season version read with the lock; what the change needs of the team is read by the
+   * locking statement for the gameweek open by the calendar held before it, and read again in the
+   * rare case that the lock finds another gameweek open or the team changed while it waited. Answers
+   * with the team as it then stands, built from what the change read and wrote.
    */
   async function changeTeam(
     teamId: number,
@@ -53,14 +54,20 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
   ): Promise<FantasyTeam> {
     return teamChanges(() =>
       db.transaction().execute(async (trx) => {
-        const locked = await lockTeam(trx, teamId, userId);
+        // A guess only: a snapshot that failed to load leaves nothing to guess from.
+        const held = await seasonCache.heldSnapshot()?.catch(() => null);
+        const expected = held ? openGameweek(seasonAt(held.calendar, clock.now())) : null;
+        const locked = await lockTeam(trx, teamId, userId, expected);
         const team = ownTeam(locked?.team);
         const now = clock.now();
         const snapshot = await seasonCache.snapshot(await seasonCache.versionWithRow(locked!.seasonVersion), trx);
         const season = seasonAt(snapshot.calendar, now);
         const gameweek = openGameweek(season);
         if (gameweek === null) throw unprocessable(squadChangesClosed(season) ?? 'Squads cannot change now.');
-        const read = await readTeamChange(trx, team.id, gameweek);
+        const read =
+          locked!.readAhead?.gameweek === gameweek
+            ? locked!.readAhead.read
+            : await readTeamChange(trx, team.id, gameweek);
         const changed = await change(trx, team, gameweek, read, snapshot);
         return teamDocument(withSeason(changed, snapshot, gameweek), season, now, gameweek);
       }),

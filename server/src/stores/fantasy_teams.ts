@@ -19,30 +19,6 @@ export async function findTeam(db: Db, teamId: number, userId: number): Promise<
   return ownTeam(db, teamId, userId).executeTakeFirst();
 }
 
-export interface LockedTeam {
-  team: TeamRow;
-  /** The season version as the lock was asked for, to check the change against a calendar at least as new. */
-  seasonVersion: number;
-}
-
-/**
- * The user's team with its row locked until the transaction ends: every change to one team waits for
- * the one before it, so each sees the other's result. What the team holds is read by a later
- * statement, whose snapshot is taken once the lock is held.
- */
-export async function lockTeam(trx: Db, teamId: number, userId: number): Promise<LockedTeam | undefined> {
-  const row = (await lockedTeam(trx, teamId, userId))[0];
-  if (!row) return undefined;
-  const { season_version, ...team } = row;
-  return { team, seasonVersion: Number(season_version) };
-}
-
-const lockedTeam = compiledStatement((db, teamId: number, userId: number) =>
-  ownTeam(db, teamId, userId)
-    .select((eb) => eb.selectFrom('season_version').select('version').as('season_version'))
-    .forUpdate(),
-);
-
 /** Fails with the database's unique violation when the user has a team already. */
 export async function insertTeam(db: Db, userId: number, name: string): Promise<TeamRow> {
   return db
@@ -124,50 +100,111 @@ interface TeamChangeRow {
  * What a change to the team in `gameweek` needs of the team, in one statement: its history, the
  * squads standing now and at the previous deadline, and the team's stored points.
  */
-const teamChangeRow = compiledStatement(
-  (_db, teamId: number, gameweek: number) => sql<TeamChangeRow>`
-    with squad_gameweeks as (
-      select distinct gameweek from fantasy_squad_players where team_id = ${teamId}
-    ),
-    standing as (
-      select position_index, player_id from fantasy_squad_players
-      where team_id = ${teamId}
-        and gameweek = (select max(gameweek) from squad_gameweeks where gameweek <= ${gameweek})
-    ),
-    at_deadline as (
-      select position_index, player_id from fantasy_squad_players
-      where team_id = ${teamId}
-        and gameweek = (select max(gameweek) from squad_gameweeks where gameweek < ${gameweek})
-    )
-    select
-      (select coalesce(json_agg(gameweek order by gameweek), '[]') from squad_gameweeks) as squad_gameweeks,
-      (select coalesce(json_agg(g order by g.gameweek), '[]') from (
-        select gameweek, captain_id, vice_captain_id, transfers_made, points_deducted
-        from fantasy_team_gameweeks where team_id = ${teamId}
-      ) g) as gameweeks,
-      (select coalesce(json_agg(c), '[]') from (
-        select chip_type, gameweek from fantasy_chips where team_id = ${teamId}
-      ) c) as chips,
-      (select coalesce(json_agg(player_id order by position_index), '[]') from standing) as standing,
-      (select json_agg(player_id order by position_index) from at_deadline) as at_deadline,
-      (select row_to_json(t) from (${storedTeamPointsRow(teamId, gameweek)}) t) as stored
-  `,
-);
+const teamChangeSelect = (teamId: number, gameweek: number | null) => sql<TeamChangeRow>`
+  with squad_gameweeks as (
+    select distinct gameweek from fantasy_squad_players where team_id = ${teamId}
+  ),
+  standing as (
+    select position_index, player_id from fantasy_squad_players
+    where team_id = ${teamId}
+      and gameweek = (select max(gameweek) from squad_gameweeks where gameweek <= ${gameweek})
+  ),
+  at_deadline as (
+    select position_index, player_id from fantasy_squad_players
+    where team_id = ${teamId}
+      and gameweek = (select max(gameweek) from squad_gameweeks where gameweek < ${gameweek})
+  )
+  select
+    (select coalesce(json_agg(gameweek order by gameweek), '[]') from squad_gameweeks) as squad_gameweeks,
+    (select coalesce(json_agg(g order by g.gameweek), '[]') from (
+      select gameweek, captain_id, vice_captain_id, transfers_made, points_deducted
+      from fantasy_team_gameweeks where team_id = ${teamId}
+    ) g) as gameweeks,
+    (select coalesce(json_agg(c), '[]') from (
+      select chip_type, gameweek from fantasy_chips where team_id = ${teamId}
+    ) c) as chips,
+    (select coalesce(json_agg(player_id order by position_index), '[]') from standing) as standing,
+    (select json_agg(player_id order by position_index) from at_deadline) as at_deadline,
+    (select row_to_json(t) from (${storedTeamPointsRow(teamId, gameweek)}) t) as stored
+`;
 
+const teamChangeRow = compiledStatement((_db, teamId: number, gameweek: number) => teamChangeSelect(teamId, gameweek));
+
+const teamChangeReadFrom = (row: TeamChangeRow): TeamChangeRead => ({
+  history: {
+    squadGameweeks: row.squad_gameweeks,
+    gameweeks: row.gameweeks,
+    chips: row.chips.map((chip) => ({ chipType: chip.chip_type, gameweek: chip.gameweek })),
+  },
+  standing: row.standing,
+  atDeadline: row.at_deadline,
+  stored: storedTeamPointsFrom(row.stored),
+});
+
+/** What a change to the team in `gameweek` needs of it, read again under the lock (see `lockTeam`). */
 export async function readTeamChange(trx: Db, teamId: number, gameweek: number): Promise<TeamChangeRead> {
   const [row] = await teamChangeRow(trx, teamId, gameweek);
   if (!row) throw new Error(`The read of team ${teamId} answered no row`);
-  return {
-    history: {
-      squadGameweeks: row.squad_gameweeks,
-      gameweeks: row.gameweeks,
-      chips: row.chips.map((chip) => ({ chipType: chip.chip_type, gameweek: chip.gameweek })),
-    },
-    standing: row.standing,
-    atDeadline: row.at_deadline,
-    stored: storedTeamPointsFrom(row.stored),
-  };
+  return teamChangeReadFrom(row);
 }
+
+export interface LockedTeam {
+  team: TeamRow;
+  /** The season version as the lock was asked for, to check the change against a calendar at least as new. */
+  seasonVersion: number;
+  /**
+   * What a change to the team in `gameweek` needs of it, read by the locking statement itself for the
+   * gameweek the caller expected; absent when none was expected or when the team changed while the
+   * lock was awaited (the statement's own view of the team is then older than the lock).
+   */
+  readAhead: { gameweek: number; read: TeamChangeRead } | null;
+}
+
+/**
+ * The user's team with its row locked until the transaction ends: every change to one team waits for
+ * the one before it, so each sees the other's result. The same statement reads what a change in
+ * `expectedGameweek` needs of the team, saving a round trip while the lock is held; that read is
+ * taken as the statement began, so it is kept only when the team's row is the one the statement saw
+ * (a row changed while the lock was awaited means the read is older than the lock). Callers use it
+ * only for the gameweek they find open once the lock is held, and read again otherwise
+ * (`readTeamChange`).
+ */
+export async function lockTeam(
+  trx: Db,
+  teamId: number,
+  userId: number,
+  expectedGameweek: number | null,
+): Promise<LockedTeam | undefined> {
+  const row = (await lockedTeam(trx, teamId, userId, expectedGameweek))[0];
+  if (!row) return undefined;
+  const { season_version, unchanged, squad_gameweeks, gameweeks, chips, standing, at_deadline, stored, ...team } = row;
+  const readAhead =
+    expectedGameweek !== null && unchanged
+      ? {
+          gameweek: expectedGameweek,
+          read: teamChangeReadFrom({ squad_gameweeks, gameweeks, chips, standing, at_deadline, stored }),
+        }
+      : null;
+  return { team, seasonVersion: Number(season_version), readAhead };
+}
+
+// The row's xmin names the transaction that wrote the version read: the locked row is the newest
+// version (the lock waits for its writer), the plain read of it the version this statement's snapshot holds.
+const lockedTeam = compiledStatement(
+  (_db, teamId: number, userId: number, gameweek: number | null) =>
+    sql<TeamRow & TeamChangeRow & { season_version: number | string; unchanged: boolean }>`
+    with locked as (
+      select ${sql.join(TEAM_COLUMNS.map((column) => sql.ref(column)))}, xmin::text as row_version
+      from fantasy_teams where id = ${teamId} and user_id = ${userId}
+      for update
+    )
+    select ${sql.join(TEAM_COLUMNS.map((column) => sql.ref(`locked.${column}`)))},
+      (select version from season_version) as season_version,
+      locked.row_version = (select xmin::text from fantasy_teams where id = ${teamId}) as unchanged,
+      change.*
+    from locked cross join lateral (${teamChangeSelect(teamId, gameweek)}) as change
+  `,
+);
 
 /** A checked squad as it is kept for one gameweek, with what it leaves in the bank. */
 export interface SquadSave {
@@ -178,7 +215,9 @@ export interface SquadSave {
 
 /**
  * Replaces the team's squad (its rows and its array), captaincy and transfer figures for `gameweek`
- * and its bank, in one statement; run it inside the team's lock. Answers with the team's new `updated_at`.
+ * and its bank, in one statement; run it inside the team's lock, as the transaction's last statement:
+ * it commits the transaction as it goes (see db/ends_transaction.ts). Answers with the team's new
+ * `updated_at`.
  */
 export async function writeSquad(trx: Db, teamId: number, gameweek: number, save: SquadSave): Promise<Date> {
   const { captain_id, vice_captain_id, transfers_made, points_deducted } = save.figures;
@@ -232,6 +271,7 @@ const squadWrite = compiledStatement(
     update fantasy_teams set bank_tenths = ${bankTenths}, updated_at = now() where id = ${teamId}
     returning updated_at
   `,
+  { endsTransaction: true },
 );
 
 /**

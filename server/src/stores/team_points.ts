@@ -452,7 +452,7 @@ interface StoredTeamPointsRow {
 }
 
 /** The indexed read behind `storedTeamPoints`, to run on its own or to embed in a larger read. */
-export const storedTeamPointsRow = (teamId: number, gameweek: number) => sql<StoredTeamPointsRow>`
+export const storedTeamPointsRow = (teamId: number, gameweek: number | null) => sql<StoredTeamPointsRow>`
   select
     (select points from team_gameweek_points where team_id = ${teamId} and gameweek = ${gameweek}) as gameweek_points,
     latest.total_points, latest.gameweek as latest

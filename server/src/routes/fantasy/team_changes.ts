@@ -34,7 +34,8 @@ function withSaved(history: TeamHistory, row: TeamGameweek): TeamHistory {
  * Saves `request` as the team's squad for `gameweek`, the gameweek changes apply to, or refuses it
  * with the first rule it breaks. Transfers are counted net against the squad that stood at the
  * previous deadline, so every save of one gameweek recounts them from the same starting point.
- * `read` must have been read inside the team's lock with the requested players in it.
+ * `read` must have been read inside the team's lock with the requested players in it. The squad's
+ * write commits the transaction (`writeSquad`): nothing is written after it.
  */
 export async function saveSquad(
   trx: Db,

@@ -1,0 +1,5 @@
+import pg from 'pg';
+
+// pg hands bigint columns back as strings; every such column here is a count or an id well inside
+// the safe integer range, so both databases' clients read them as numbers (imported for this alone).
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
