@@ -60,6 +60,18 @@ describe('the embedded database on its own thread', () => {
     expect((await sql<{ n: number }>`select count(*)::int as n from kept`.execute(db)).rows).toEqual([{ n: 1 }]);
   });
 
+  it('keeps answering a statement it runs by name after its table changes', async () => {
+    await sql`create table shaped (id int primary key, name text)`.execute(db);
+    await sql`insert into shaped values (1, 'Ash')`.execute(db);
+    const read = () => sql<Record<string, unknown>>`select * from shaped where id = ${1}`.execute(db);
+    // Named from its second run; the third runs by name.
+    for (let run = 0; run < 3; run++) expect((await read()).rows).toEqual([{ id: 1, name: 'Ash' }]);
+    await sql`alter table shaped add column club text`.execute(db);
+    expect((await read()).rows).toEqual([{ id: 1, name: 'Ash', club: null }]);
+    await sql`alter table shaped drop column name`.execute(db);
+    expect((await read()).rows).toEqual([{ id: 1, club: null }]);
+  });
+
   it('runs one transaction at a time, so a rollback takes back only its own writes', async () => {
     let inside!: () => void;
     const entered = new Promise<void>((resolve) => (inside = resolve));

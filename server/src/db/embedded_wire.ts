@@ -15,8 +15,8 @@ import { Parser } from 'pg-protocol/dist/parser.js';
 import type { EngineRows } from './embedded_protocol.js';
 import { SCHEMA_CHANGE, StatementNames } from './statement_names.js';
 
-// The engine's own query call spends five crossings into the engine on each statement (parse,
-// describe, bind, describe, execute, then sync) and parses it afresh every time; written here, a
+// The engine's own query call makes six calls into the engine for each statement (parse, describe,
+// bind, describe, execute, sync) and parses it afresh every time; written here, a
 // statement and whatever travels with it (its transaction's BEGIN, its COMMIT) are one message to
 // the engine, and a statement that comes again runs by name. Values go in and come out as the
 // PostgreSQL client converts them for the server, so both databases read and write the same values.
@@ -48,6 +48,8 @@ function affectedBy(tag: string): number {
 /** The engine's one session, spoken to in PostgreSQL's wire protocol. */
 export class WireSession {
   private readonly names = new StatementNames();
+  /** Names the engine has made statements for. */
+  private readonly engineHolds = new Set<string>();
   private readonly parser = new Parser();
 
   constructor(
@@ -75,6 +77,7 @@ export class WireSession {
     if (SCHEMA_CHANGE.test(text) && this.names.size > 0) {
       // Dropped just before the change; the names are never used again, whatever its outcome.
       this.names.clear();
+      this.engineHolds.clear();
       messages.push(serialize.query('deallocate all'));
       before++;
     }
@@ -102,9 +105,6 @@ export class WireSession {
     return answer.affectedRows ? { rows: answer.rows, affectedRows: answer.affectedRows } : { rows: answer.rows };
   }
 
-  /** Names the engine has made statements for. */
-  private readonly engineHolds = new Set<string>();
-
   /**
    * The statement's rows, its count of rows written and its error, from the engine's reply to every
    * message sent: the answers before the first `before` ready-for-query messages are the plain
@@ -114,7 +114,6 @@ export class WireSession {
     const answer: Answer = { rows: [], affectedRows: 0, error: null, parsed: false };
     let ready = 0;
     let shape: RowShape | null = null;
-    let firstError: DatabaseError | null = null;
     const take = (message: BackendMessage) => {
       switch (message.name) {
         case 'notification': {
@@ -126,7 +125,7 @@ export class WireSession {
           ready++;
           return;
         case 'error':
-          firstError ??= message as DatabaseError;
+          answer.error ??= message as DatabaseError;
           return;
         case 'parseComplete':
           answer.parsed = true;
@@ -145,7 +144,6 @@ export class WireSession {
       }
     };
     this.parser.parse(Buffer.from(reply.buffer, reply.byteOffset, reply.byteLength), take);
-    answer.error = firstError;
     return answer;
   }
 }
