@@ -19,11 +19,10 @@ export default defineConfig({
   workers: 1,
   retries: 0,
   timeout: 60_000,
-  // Inside the demo's live gameweek the server's minute job replays the live figures, re-scores every
-  // team and re-ranks the overall league (the crowd and every team the tests made), holding the
-  // embedded database's one session while it does; a request behind it has waited more than the
-  // default 5 s on a busy machine and is answered once the job ends. These tests check behaviour;
-  // the waits are measured by the benchmarks.
+  // On a busy machine a request has twice waited more than the default 5 s (a league page, the News
+  // feed) while the requests around it were answered within 60 ms; the cause is not known (the
+  // server's minute job, timed at these instants, takes under a second). These tests check
+  // behaviour; the waits are measured by the benchmarks.
   expect: { timeout: 15_000 },
   reporter: process.env.CI ? 'line' : 'list',
   use: {

@@ -38,6 +38,11 @@ export class SeasonCache {
     return this.#snapshots.get(version, 'season', () => loadSeasonSnapshot(db));
   }
 
+  /** The snapshot as of the season version now, read through `db` when the one held is older. */
+  async currentSnapshot(db: Db): Promise<SeasonSnapshot> {
+    return this.snapshot(await this.version(), db);
+  }
+
   /** The snapshot held now, of whatever version (null before the first read): only for a guess checked later. */
   heldSnapshot(): Promise<SeasonSnapshot> | null {
     return this.#snapshots.peek('season');

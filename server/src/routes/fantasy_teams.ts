@@ -75,7 +75,7 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
   }
 
   const seasonNow = async (): Promise<{ snapshot: SeasonSnapshot; season: SeasonNow; now: Date }> => {
-    const snapshot = await seasonCache.snapshot(await seasonCache.version(), db);
+    const snapshot = await seasonCache.currentSnapshot(db);
     const now = clock.now();
     return { snapshot, season: seasonAt(snapshot.calendar, now), now };
   };

@@ -108,7 +108,7 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
    * than the calendar changes, and reading the calendar for each cost as much as the page itself.
    */
   const seasonNow = async (): Promise<SeasonNow> =>
-    seasonAt((await seasonCache.snapshot(await seasonCache.version(), db)).calendar, clock.now());
+    seasonAt((await seasonCache.currentSnapshot(db)).calendar, clock.now());
 
   const tablePages = new VersionedCache<WrittenJson>(MAX_TABLE_PAGES);
 
