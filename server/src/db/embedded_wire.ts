@@ -13,13 +13,14 @@ import type {
 } from 'pg-protocol/dist/messages.js';
 import { Parser } from 'pg-protocol/dist/parser.js';
 import type { EngineRows } from './embedded_protocol.js';
-import { SCHEMA_CHANGE, StatementNames } from './statement_names.js';
 
 // The engine's own query call makes six calls into the engine for each statement (parse, describe,
-// bind, describe, execute, sync) and parses it afresh every time; written here, a
-// statement and whatever travels with it (its transaction's BEGIN, its COMMIT) are one message to
-// the engine, and a statement that comes again runs by name. Values go in and come out as the
-// PostgreSQL client converts them for the server, so both databases read and write the same values.
+// bind, describe, execute, sync); written here, a statement and whatever travels with it (its
+// transaction's BEGIN, its COMMIT) are one message to the engine. Statements go unnamed, parsed and
+// planned for each run as the engine's own call did: named ones ran a save faster still, but the
+// server's memory then grew past the soak test's bound, most likely by the plans the engine kept for
+// them (its memory never shrinks). Values go in and come out as the PostgreSQL client converts them
+// for the server, so both databases read and write the same values.
 
 const { prepareValue } = utils;
 
@@ -33,7 +34,6 @@ interface Answer {
   rows: Record<string, unknown>[];
   affectedRows: number;
   error: DatabaseError | null;
-  parsed: boolean;
 }
 
 /** Rows written by a command, as its completion tag tells them ("INSERT 0 3", "UPDATE 2"). */
@@ -47,9 +47,6 @@ function affectedBy(tag: string): number {
 
 /** The engine's one session, spoken to in PostgreSQL's wire protocol. */
 export class WireSession {
-  private readonly names = new StatementNames();
-  /** Names the engine has made statements for. */
-  private readonly engineHolds = new Set<string>();
   private readonly parser = new Parser();
 
   constructor(
@@ -68,50 +65,31 @@ export class WireSession {
     options: { begin?: string; commit?: true } = {},
   ): Promise<EngineRows> {
     const messages: Buffer[] = [];
-    // Plain queries answered before the statement's own answer.
-    let before = 0;
-    if (options.begin) {
-      messages.push(serialize.query(options.begin));
-      before++;
-    }
-    if (SCHEMA_CHANGE.test(text) && this.names.size > 0) {
-      // Dropped just before the change; the names are never used again, whatever its outcome.
-      this.names.clear();
-      this.engineHolds.clear();
-      messages.push(serialize.query('deallocate all'));
-      before++;
-    }
-    const name = parameters.length > 0 ? this.names.nameFor(text) : undefined;
-    const fresh = name !== undefined && !this.engineHolds.has(name);
+    if (options.begin) messages.push(serialize.query(options.begin));
     if (parameters.length === 0) messages.push(serialize.query(text));
-    else {
-      if (name === undefined || fresh) messages.push(serialize.parse({ name: name ?? '', text, types: [] }));
+    else
       messages.push(
-        serialize.bind({ statement: name ?? '', values: parameters.map(prepareValue) }),
+        serialize.parse({ text, types: [] }),
+        serialize.bind({ values: parameters.map(prepareValue) }),
         serialize.describe({ type: 'P', name: '' }),
         serialize.execute({}),
         serialize.sync(),
       );
-    }
     if (options.commit) messages.push(serialize.query('commit'));
 
     const reply = await this.engine.execProtocolRaw(Buffer.concat(messages), { syncToFs: false });
-    const answer = this.read(reply, before);
-    if (fresh) {
-      if (answer.parsed) this.engineHolds.add(name);
-      else this.names.forget(text);
-    }
+    const answer = this.read(reply, options.begin ? 1 : 0);
     if (answer.error) throw answer.error;
     return answer.affectedRows ? { rows: answer.rows, affectedRows: answer.affectedRows } : { rows: answer.rows };
   }
 
   /**
    * The statement's rows, its count of rows written and its error, from the engine's reply to every
-   * message sent: the answers before the first `before` ready-for-query messages are the plain
-   * queries' sent ahead of it, those after it its COMMIT's.
+   * message sent: the answers before the first `before` ready-for-query messages are the BEGIN's,
+   * those after the statement's its COMMIT's.
    */
   private read(reply: Uint8Array, before: number): Answer {
-    const answer: Answer = { rows: [], affectedRows: 0, error: null, parsed: false };
+    const answer: Answer = { rows: [], affectedRows: 0, error: null };
     let ready = 0;
     let shape: RowShape | null = null;
     const take = (message: BackendMessage) => {
@@ -126,9 +104,6 @@ export class WireSession {
           return;
         case 'error':
           answer.error ??= message as DatabaseError;
-          return;
-        case 'parseComplete':
-          answer.parsed = true;
           return;
         case 'rowDescription':
           if (ready === before) shape = shapeOf(message as RowDescriptionMessage);

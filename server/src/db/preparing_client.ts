@@ -93,7 +93,7 @@ export class PreparingClient extends pg.Client {
     return this.sendNaming(config, values, callback);
   }
 
-  /** What the statements sent in one go write, in one write. */
+  /** Runs `send`, whose statements then leave in one socket write. */
   private corked<T>(send: () => T): T {
     const stream = this.connection.stream;
     stream.cork();
