@@ -60,11 +60,11 @@ describe('the embedded database on its own thread', () => {
     expect((await sql<{ n: number }>`select count(*)::int as n from kept`.execute(db)).rows).toEqual([{ n: 1 }]);
   });
 
-  it('keeps answering a statement it runs by name after its table changes', async () => {
+  it('keeps answering a statement it has run before after its table changes', async () => {
     await sql`create table shaped (id int primary key, name text)`.execute(db);
     await sql`insert into shaped values (1, 'Ash')`.execute(db);
     const read = () => sql<Record<string, unknown>>`select * from shaped where id = ${1}`.execute(db);
-    // Named from its second run; the third runs by name.
+    // Run more than once, as a statement a session names would be.
     for (let run = 0; run < 3; run++) expect((await read()).rows).toEqual([{ id: 1, name: 'Ash' }]);
     await sql`alter table shaped add column club text`.execute(db);
     expect((await read()).rows).toEqual([{ id: 1, name: 'Ash', club: null }]);

@@ -18,8 +18,8 @@ import type { EngineRows } from './embedded_protocol.js';
 // bind, describe, execute, sync); written here, a statement and whatever travels with it (its
 // transaction's BEGIN, its COMMIT) are one message to the engine. Statements go unnamed, parsed and
 // planned for each run as the engine's own call did: named ones ran a save faster still, but the
-// server's memory then grew past the soak test's bound, most likely by the plans the engine kept for
-// them (its memory never shrinks). Values go in and come out as the PostgreSQL client converts them
+// server's memory then grew past the soak test's bound, the plans the engine kept for them the
+// likeliest cause (its memory never shrinks). Values go in and come out as the PostgreSQL client converts them
 // for the server, so both databases read and write the same values.
 
 const { prepareValue } = utils;
