@@ -1,9 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
-import pg from 'pg';
 import { durableStartParams, makeFsyncReal } from './embedded_durability.js';
 import { type EngineReply, type EngineRequest, type EngineStart, failureOf } from './embedded_protocol.js';
-import { WireSession } from './embedded_wire.js';
 
 // The embedded engine's own thread: a statement that runs for seconds here stops no request on the
 // server's thread. Requests are answered in the order they come; the server's side keeps one
@@ -20,14 +18,22 @@ async function start({ dataDir }: EngineStart): Promise<PGlite> {
   return client;
 }
 
-async function answer(client: PGlite, session: WireSession, request: EngineRequest): Promise<void> {
+async function answer(client: PGlite, request: EngineRequest): Promise<void> {
   try {
     if (request.kind === 'query') {
-      send({ kind: 'done', id: request.id, result: await session.run(request.sql, request.parameters, request) });
+      if (request.begin) await client.query(request.begin);
+      const { rows, affectedRows } = await client
+        .query<Record<string, unknown>>(request.sql, [...request.parameters])
+        .catch(async (err: unknown) => {
+          if (request.commit) await client.query('rollback');
+          throw err;
+        });
+      if (request.commit) await client.query('commit');
+      send({ kind: 'done', id: request.id, result: affectedRows ? { rows, affectedRows } : { rows } });
     } else if (request.kind === 'listen') {
-      // Notices reach the server's thread as the session reads the commit's reply, before the
-      // statement's own answer is sent, so the server hears of a commit before its caller goes on.
-      await session.run(`listen ${pg.escapeIdentifier(request.channel)}`, []);
+      // The engine calls this as it reads the commit's reply, before the statement's own answer is
+      // sent, so the server's thread hears of a commit before its caller goes on.
+      await client.listen(request.channel, (payload) => send({ kind: 'notice', channel: request.channel, payload }));
       send({ kind: 'done', id: request.id, result: null });
     } else {
       await client.close();
@@ -41,10 +47,9 @@ async function answer(client: PGlite, session: WireSession, request: EngineReque
 
 try {
   const client = await start(workerData as EngineStart);
-  const session = new WireSession(client, (channel, payload) => send({ kind: 'notice', channel, payload }));
   let queue = Promise.resolve();
   port.on('message', (request: EngineRequest) => {
-    queue = queue.then(() => answer(client, session, request));
+    queue = queue.then(() => answer(client, request));
   });
   send({ kind: 'ready' });
 } catch (err) {
