@@ -4,7 +4,6 @@ import pg from 'pg';
 import { type DataDirLock, lockDataDir } from './data_dir_lock.js';
 import { EmbeddedDialect } from './embedded_dialect.js';
 import { type EmbeddedNotices, EmbeddedThread } from './embedded_thread.js';
-import './pg_types.js';
 import { PreparingClient } from './preparing_client.js';
 import type { Database } from './schema.js';
 
@@ -23,6 +22,10 @@ export interface DatabaseTarget {
 export class DataDirError extends Error {}
 /** The PostgreSQL server at the URL does not answer or refuses us. */
 export class DatabaseUnreachableError extends Error {}
+
+// pg hands bigint and numeric columns back as strings; every such column here is a count or an id
+// well inside the safe integer range, so read them as numbers the way the embedded database does.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 
 const embeddedClients = new WeakMap<Db, EmbeddedNotices>();
 

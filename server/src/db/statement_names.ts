@@ -14,8 +14,8 @@ export const SCHEMA_CHANGE = /^\s*(create|alter|drop)\s/i;
  * Which statement texts a connection runs under a name of its own, so the database parses each once
  * on it and later runs send only the values. A text is named on its second run: a text that comes
  * once costs nothing kept, and the app's repeated texts (the same query builders with other values)
- * are few. Names are never reused on a connection, so a name whose statement was dropped, or never
- * made, cannot be met again.
+ * are few. Names are never reused on a connection, so a name whose statement was dropped cannot be
+ * met again.
  */
 export class StatementNames {
   private readonly names = new Map<string, string>();
@@ -38,17 +38,8 @@ export class StatementNames {
     return name;
   }
 
-  /** Forgets the name of `text`, whose statement the database did not make. */
-  forget(text: string): void {
-    this.names.delete(text);
-  }
-
   /** Forgets every name, once the connection's statements are dropped. */
   clear(): void {
     this.names.clear();
-  }
-
-  get size(): number {
-    return this.names.size;
   }
 }
