@@ -14,13 +14,13 @@ import { atOnce, type LoadProcess, startLoadProcess } from '../harness/load_proc
 import type { Benchmark, Outcome } from '../harness/outcome.js';
 
 /**
- * The same clients on both sides, from four load processes sharing 50 connections: all four at one
- * server, or two at each of two. With the answers cheap to make, one load thread reads about as fast
- * as a server writes, so each server has two of them: two load processes at the pair stopped near
- * a core each while the servers still had time to spare.
+ * The same clients on both sides, from eight load processes sharing 50 connections: all eight at one
+ * server, or four at each of two. With the answers cheap to make, one load thread reads about as fast
+ * as a server writes: with two load processes a server, those reading the player list from the pair
+ * used 0.86 of a core each and bounded the figure; with four each, about half a core.
  */
 const CONNECTIONS = 50;
-const LOAD_PROCESSES = 4;
+const LOAD_PROCESSES = 8;
 const SLICE_SECONDS = 3;
 const SAVERS = 1000;
 const LEADERBOARD_PAGES = 20;
