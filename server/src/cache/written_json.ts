@@ -1,8 +1,7 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-
-type Encoding = 'br' | 'gzip';
+import { CompressedHead, type Encoding } from './compressed_head.js';
 
 /**
  * Brotli's quality for an answer kept a long time (compressed once, sent many times: worth 2 ms for
@@ -22,6 +21,12 @@ function withAcceptEncoding(vary: string | number | string[] | undefined): strin
   return [...named, 'accept-encoding'].join(', ');
 }
 
+function serialized(reply: FastifyReply, document: unknown): string {
+  const text = reply.serialize(document);
+  if (typeof text !== 'string') throw new Error('A reply serialiser wrote bytes instead of JSON text');
+  return text;
+}
+
 const encodings = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'] });
 
 /**
@@ -35,24 +40,35 @@ export class WrittenJson {
   private constructor(
     readonly text: string,
     private readonly brotliQuality: number,
+    /** The kept start of `text`, when the answer was written after one. */
+    private readonly head: CompressedHead | null = null,
   ) {}
 
   static write(reply: FastifyReply, document: unknown, brotliQuality: number): WrittenJson {
-    const text = reply.serialize(document);
-    if (typeof text !== 'string') throw new Error('A reply serialiser wrote bytes instead of JSON text');
-    return new WrittenJson(text, brotliQuality);
+    return new WrittenJson(serialized(reply, document), brotliQuality);
+  }
+
+  /**
+   * An answer already written, compressed by appending what follows `head` to the head's compressed
+   * form when the text starts with it (by itself otherwise).
+   */
+  static afterHead(text: string, head: CompressedHead | null, brotliQuality: number): WrittenJson {
+    return new WrittenJson(text, brotliQuality, head && text.startsWith(head.text) ? head : null);
   }
 
   encoded(encoding: Encoding): Buffer {
     let bytes = this.#encoded.get(encoding);
     if (!bytes) {
-      bytes =
-        encoding === 'br'
-          ? brotliCompressSync(this.text, { params: { [constants.BROTLI_PARAM_QUALITY]: this.brotliQuality } })
-          : gzipSync(this.text);
+      bytes = this.head?.followedBy(encoding, this.text.slice(this.head.text.length)) ?? this.#compressed(encoding);
       this.#encoded.set(encoding, bytes);
     }
     return bytes;
+  }
+
+  #compressed(encoding: Encoding): Buffer {
+    return encoding === 'br'
+      ? brotliCompressSync(this.text, { params: { [constants.BROTLI_PARAM_QUALITY]: this.brotliQuality } })
+      : gzipSync(this.text);
   }
 
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
@@ -61,5 +77,28 @@ export class WrittenJson {
     const encoding = accepted ? encodings.negotiate(accepted) : null;
     if (encoding === null) return reply.send(this.text);
     return reply.header('content-encoding', encoding).send(this.encoded(encoding));
+  }
+}
+
+/**
+ * Answers written one after another whose text differs only in its last field (a clock reading):
+ * the text before that field is kept, compressed once, for as long as it stays the same.
+ */
+export class TailedAnswers {
+  #head: CompressedHead | null = null;
+
+  constructor(
+    /** The name of the document's last field, as serialised. */
+    private readonly lastField: string,
+    private readonly brotliQuality: number,
+  ) {}
+
+  write(reply: FastifyReply, document: unknown): WrittenJson {
+    const text = serialized(reply, document);
+    const cut = text.lastIndexOf(`,${JSON.stringify(this.lastField)}:`);
+    if (cut <= 0) return WrittenJson.afterHead(text, null, this.brotliQuality);
+    const start = text.slice(0, cut);
+    if (this.#head?.text !== start) this.#head = new CompressedHead(start, this.brotliQuality);
+    return WrittenJson.afterHead(text, this.#head, this.brotliQuality);
   }
 }

@@ -1,6 +1,6 @@
 import { type FastifyPluginAsyncTypebox, type Static, Type } from '@fastify/type-provider-typebox';
 import { VersionedCache } from '../cache/versioned_cache.js';
-import { KEPT_BRIEFLY, WrittenJson } from '../cache/written_json.js';
+import { KEPT_BRIEFLY, TailedAnswers, type WrittenJson } from '../cache/written_json.js';
 import type { RouteContext } from '../context.js';
 import { deriveGameState, type GameweekTimes, gameweekStatus, type MatchTimes } from '../domain/game_state.js';
 import { loadSeasonCalendar, type SeasonCalendar } from '../stores/season.js';
@@ -94,8 +94,10 @@ function gameStateDocument(view: CalendarView, now: Date, timeOverride: string |
 export const gameStateRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (app, ctx) => {
   const views = new VersionedCache<CalendarView>(1);
   // The answer is the same for every request in one millisecond of the game clock; under load many
-  // requests share one, written and compressed once.
+  // requests share one, written once. Everything before the server time changes at most once a
+  // second, so only the time is new to each answer's compressed form.
   const answers = new VersionedCache<WrittenJson>(1);
+  const tailed = new TailedAnswers('server_time', KEPT_BRIEFLY);
 
   app.get('/game_state', { schema: { response: { 200: GameStateReply, ...refusals() } } }, async (request, reply) => {
     const version = await ctx.seasonCache.version();
@@ -103,7 +105,7 @@ export const gameStateRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (a
     const now = ctx.clock.now();
     const timeOverride = ctx.clock.override;
     const written = await answers.get(version, `${now.getTime()} ${timeOverride}`, async () =>
-      WrittenJson.write(reply, gameStateDocument(view, now, timeOverride), KEPT_BRIEFLY),
+      tailed.write(reply, gameStateDocument(view, now, timeOverride)),
     );
     return written.send(request, reply);
   });

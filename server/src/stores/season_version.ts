@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { compiledStatement } from '../db/compiled_statement.js';
 import type { Db } from '../db/database.js';
 
 /** Told on commit of every transaction that bumped the season version. */
@@ -18,8 +19,12 @@ export async function bumpSeasonVersion(trx: Db): Promise<void> {
   await sql`select pg_notify(${SEASON_VERSION_CHANNEL}, '')`.execute(trx);
 }
 
+// Read once per wave of requests by every process, so its text is made once.
+const versionRow = compiledStatement((db) => db.selectFrom('season_version').select('version'));
+
 /** The count of season writes committed so far. */
 export async function readSeasonVersion(db: Db): Promise<number> {
-  const row = await db.selectFrom('season_version').select('version').executeTakeFirstOrThrow();
+  const [row] = await versionRow(db);
+  if (!row) throw new Error('The season version row is missing');
   return Number(row.version);
 }

@@ -142,6 +142,32 @@ describe('season data held in memory by several server processes', () => {
     expect(plain.json().every((p: { role: string }) => p.role === 'Batter')).toBe(true);
   });
 
+  it('sends the game state in each encoding as the same JSON while only its time moves, and after more moves', async () => {
+    const get = (encoding?: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: '/api/v1/game_state',
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      });
+    const decoders: [string, (b: Buffer) => Buffer][] = [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ];
+    const times: string[] = [];
+    // A millisecond moves only the server time; a second moves the countdown to the deadline too.
+    for (const step of [0, 1, 1, 1_000, 86_400_000]) {
+      clock.advance(step);
+      const plain = await get();
+      times.push(plain.json().server_time);
+      for (const [encoding, decode] of decoders) {
+        const res = await get(encoding);
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(decode(res.rawPayload).toString()).toBe(plain.body);
+      }
+    }
+    expect(new Set(times).size).toBe(times.length);
+  });
+
   const pointsOf = async (app: typeof other, playerId: number) => {
     const res = await app.inject({ method: 'GET', url: '/api/v1/player_stats' });
     return (res.json() as { id: number; points: number }[]).find((p) => p.id === playerId)!.points;
