@@ -4,6 +4,12 @@
  * before a write the caller has seen commit). At most one read runs and one waits, however many callers
  * there are, so a cheap check costs one round trip per wave of requests rather than one per request.
  */
+/**
+ * Settles once the event loop has run the rest of this turn's I/O callbacks: the requests read in
+ * the same turn as a read's answer all join the read after it, rather than a read apiece.
+ */
+const endOfTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 export function freshRead<T>(read: () => Promise<T>): () => Promise<T> {
   let running: Promise<T> | null = null;
   let next: Promise<T> | null = null;
@@ -17,13 +23,14 @@ export function freshRead<T>(read: () => Promise<T>): () => Promise<T> {
   };
 
   return () => {
-    if (!running) return start();
+    if (!running && !next) return start();
     if (!next) {
-      next = running
+      next = running!
         .then(
           () => undefined,
           () => undefined,
         )
+        .then(endOfTurn)
         .then(() => {
           next = null;
           return start();

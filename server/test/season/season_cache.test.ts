@@ -27,12 +27,17 @@ describe('freshRead', () => {
     expect(pending).toHaveLength(1);
     pending[0]!(1);
     expect(await first).toBe(1);
-    // The two callers that came while the first read ran share the read started after it.
-    await Promise.resolve();
+    // The two callers that came while the first read ran share the read started after it, and so
+    // does one that comes in the same turn as the first read's answer, before that read starts.
+    const sameTurn = latest();
+    expect(pending).toHaveLength(1);
+    // The read starts at the end of the event loop's turn (the test's own wait comes before it).
+    for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setImmediate(resolve));
     expect(pending).toHaveLength(2);
     pending[1]!(2);
     expect(await second).toBe(2);
     expect(await third).toBe(2);
+    expect(await sameTurn).toBe(2);
     const fourth = latest();
     expect(pending).toHaveLength(3);
     pending[2]!(3);
