@@ -69,13 +69,16 @@ export const securityHeadersPlugin = fp<SecurityHeadersOptions>(
       reply.headers(headers);
       done();
     });
-    app.addHook('onSend', async (request, reply) => {
-      if (!isApiPath(request.url)) return;
-      // A route that says how long its answer keeps (the feed's pictures, which never change) is left to say so.
-      if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-      // The packaged app shows the API's pictures from its own origin; cross-origin reads of the
-      // answers themselves stay governed by CORS.
-      reply.header('cross-origin-resource-policy', 'cross-origin');
+    // A callback, not an async hook: it runs on every answer, and has nothing to wait for.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (isApiPath(request.url)) {
+        // A route that says how long its answer keeps (the feed's pictures, which never change) is left to say so.
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+        // The packaged app shows the API's pictures from its own origin; cross-origin reads of the
+        // answers themselves stay governed by CORS.
+        reply.header('cross-origin-resource-policy', 'cross-origin');
+      }
+      done(null, payload);
     });
   },
   { name: 'security-headers' },

@@ -17,8 +17,9 @@ import {
 import { enrolInPublicLeagues } from '../stores/leagues.js';
 import { type SeasonNow, type SeasonSnapshot, seasonAt } from '../stores/season.js';
 import { type ChangedTeam, playChip, saveSquad } from './fantasy/team_changes.js';
-import { fantasyTeamJson, teamDocument, withSeason } from './fantasy/team_json.js';
+import { fantasyTeamText, teamText, withSeason } from './fantasy/team_json.js';
 import { readTeamName } from './fantasy/team_name.js';
+import { sendJsonText } from './json_text.js';
 import { BODY_REFUSALS, IdParams, refusals } from './schemas/common.js';
 import { CreateTeamBody, FantasyTeam, PlayChipBody, SetSquadBody, TeamQuery } from './schemas/fantasy_team.js';
 
@@ -39,7 +40,7 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
    * as new as the season version read with the lock; what the change needs of the team is read by the
    * locking statement for the gameweek open by the calendar held before it, and read again in the
    * rare case that the lock finds another gameweek open or the team changed while it waited. Answers
-   * with the team as it then stands, built from what the change read and wrote.
+   * with the team as it then stands, written from what the change read and wrote.
    */
   async function changeTeam(
     teamId: number,
@@ -51,7 +52,7 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       read: TeamChangeRead,
       season: SeasonSnapshot,
     ) => Promise<ChangedTeam>,
-  ): Promise<FantasyTeam> {
+  ): Promise<string> {
     return teamChanges(() =>
       db.transaction().execute(async (trx) => {
         // A guess only: a snapshot that failed to load leaves nothing to guess from.
@@ -69,7 +70,7 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
             ? locked!.readAhead.read
             : await readTeamChange(trx, team.id, gameweek);
         const changed = await change(trx, team, gameweek, read, snapshot);
-        return teamDocument(withSeason(changed, snapshot, gameweek), season, now, gameweek);
+        return teamText(withSeason(changed, snapshot, gameweek), season, now, gameweek);
       }),
     );
   }
@@ -109,20 +110,20 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
         throw err;
       }
       const { snapshot, season, now } = await seasonNow();
-      return reply.status(201).send(await fantasyTeamJson(db, team, snapshot, season, now));
+      return sendJsonText(reply.status(201), await fantasyTeamText(db, team, snapshot, season, now));
     },
   );
 
   app.get(
     '/fantasy_teams',
     { onRequest: app.authenticate, schema: { response: { 200: Type.Array(FantasyTeam), ...refusals(401) } } },
-    async (request) => {
+    async (request, reply) => {
       const teams = await userTeams(db, request.userId);
       const { snapshot, season, now } = await seasonNow();
       // One team per user: this loop runs once at most.
-      const list: FantasyTeam[] = [];
-      for (const team of teams) list.push(await fantasyTeamJson(db, team, snapshot, season, now));
-      return list;
+      const list: string[] = [];
+      for (const team of teams) list.push(await fantasyTeamText(db, team, snapshot, season, now));
+      return sendJsonText(reply, `[${list.join(',')}]`);
     },
   );
 
@@ -132,21 +133,21 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       onRequest: app.authenticate,
       schema: { params: IdParams, querystring: TeamQuery, response: { 200: FantasyTeam, ...refusals(401, 404, 422) } },
     },
-    async (request) => {
+    async (request, reply) => {
       const team = ownTeam(await findTeam(db, request.params.id, request.userId));
       const { snapshot, season, now } = await seasonNow();
       const { gameweek } = request.query;
       if (gameweek !== undefined && !season.gameweeks.some((gw) => gw.number === gameweek)) {
         throw notFound(`There is no gameweek ${gameweek}.`);
       }
-      return fantasyTeamJson(db, team, snapshot, season, now, gameweek);
+      return sendJsonText(reply, await fantasyTeamText(db, team, snapshot, season, now, gameweek));
     },
   );
 
   app.post(
     '/fantasy_teams/:id/set_squad',
     { onRequest: app.authenticate, schema: { ...teamChange, body: SetSquadBody } },
-    async (request) => {
+    async (request, reply) => {
       const { player_ids, squad, captain_id, vice_captain_id } = request.body;
       const squadRequest = {
         playerIds: player_ids,
@@ -154,22 +155,24 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
         captainId: captain_id ?? null,
         viceCaptainId: vice_captain_id ?? null,
       };
-      return changeTeam(request.params.id, request.userId, (trx, team, gameweek, read, season) =>
+      const text = await changeTeam(request.params.id, request.userId, (trx, team, gameweek, read, season) =>
         saveSquad(trx, team, gameweek, read, season.players, squadRequest),
       );
+      return sendJsonText(reply, text);
     },
   );
 
   app.post(
     '/fantasy_teams/:id/play_chip',
     { onRequest: app.authenticate, schema: { ...teamChange, body: PlayChipBody } },
-    async (request) => {
+    async (request, reply) => {
       const chipType = request.body.chip_type;
       if (!isChipType(chipType)) throw unprocessable(unknownChip(chipType));
       try {
-        return await changeTeam(request.params.id, request.userId, (trx, team, gameweek, read) =>
+        const text = await changeTeam(request.params.id, request.userId, (trx, team, gameweek, read) =>
           playChip(trx, team, gameweek, read, chipType),
         );
+        return sendJsonText(reply, text);
       } catch (err) {
         // The row lock makes this rare; the unique keys are the last word if it happens all the same.
         if (isUniqueViolation(err)) throw unprocessable('That chip cannot be played: a chip was played just now.');

@@ -31,10 +31,11 @@ export async function loadSeasonCalendar(db: Db): Promise<SeasonCalendar> {
 export type SeasonNow = GameState & SeasonCalendar;
 
 /** The game state at `now` of a calendar already read: state word, current and transfer gameweeks. */
-export const seasonAt = (calendar: SeasonCalendar, now: Date): SeasonNow => ({
-  ...calendar,
-  ...deriveGameState(calendar.gameweeks, calendar.matches, now),
-});
+export function seasonAt(calendar: SeasonCalendar, now: Date): SeasonNow {
+  const { state, current, transfer, editable } = deriveGameState(calendar.gameweeks, calendar.matches, now);
+  // Written out: merging two objects by spread takes the engine's slow path, and a save asks twice.
+  return { gameweeks: calendar.gameweeks, matches: calendar.matches, state, current, transfer, editable };
+}
 
 /** One coming match of a club. */
 export interface UpcomingMatch {

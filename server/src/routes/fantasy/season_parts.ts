@@ -1,8 +1,7 @@
 import type { PlayerRow } from '../../stores/players.js';
 import { type SeasonSnapshot, upcomingByClub } from '../../stores/season.js';
 import { playerJson } from '../player_json.js';
-import type { UpcomingFixture } from '../schemas/fantasy_team.js';
-import type { PlayerRecord } from '../schemas/player.js';
+import { writePlayerRecord, writeUpcomingFixtures } from './team_text.js';
 
 /** How many coming matches each player's place lists. */
 const UPCOMING_SHOWN = 3;
@@ -11,17 +10,19 @@ const UPCOMING_SHOWN = 3;
 interface Parts {
   /** Days since the epoch, in UTC. */
   day: number;
-  players: Map<number, PlayerRecord>;
+  /** Player records as JSON text, by player. */
+  players: Map<number, string>;
   /** Matches started when `upcoming` was made. */
   started: number;
-  upcoming: ReadonlyMap<number, UpcomingFixture[]>;
+  /** Each club's coming matches as JSON text, by club. */
+  upcoming: ReadonlyMap<number, string>;
 }
 
 /**
  * The parts of team answers made from the season data alone, made once per snapshot and shared by
  * every answer until the day (a player's age) or the next match start changes them: a save's answer
  * lists fifteen players with their clubs' coming matches, the same for every team that picked them.
- * They are never changed once made, so answers may share them.
+ * They are written once, as text, and put into the answers as they are (`team_text.ts`).
  */
 const made = new WeakMap<SeasonSnapshot, Parts>();
 
@@ -49,15 +50,17 @@ function partsAt(snapshot: SeasonSnapshot, now: Date): Parts {
     made.set(snapshot, parts);
   }
   if (parts.started !== started) {
-    const upcoming = new Map<number, UpcomingFixture[]>();
+    const upcoming = new Map<number, string>();
     for (const [clubId, matches] of upcomingByClub(snapshot.matches, now, UPCOMING_SHOWN)) {
       upcoming.set(
         clubId,
-        matches.map((match) => ({
-          opponent: match.opponent,
-          home_away: match.home_away,
-          match_date: match.starts_at.toISOString(),
-        })),
+        writeUpcomingFixtures(
+          matches.map((match) => ({
+            opponent: match.opponent,
+            home_away: match.home_away,
+            match_date: match.starts_at.toISOString(),
+          })),
+        ),
       );
     }
     parts.started = started;
@@ -66,13 +69,15 @@ function partsAt(snapshot: SeasonSnapshot, now: Date): Parts {
   return parts;
 }
 
-/** What a team answer made at one instant takes from the season data. */
+/** What a team answer made at one instant takes from the season data, as JSON text. */
 export interface SeasonParts {
   /** A player as team answers list him on the instant's day. */
-  player(row: PlayerRow): PlayerRecord;
+  player(row: PlayerRow): string;
   /** The next matches of a club after the instant, as a player's place lists them. */
-  upcoming(clubId: number): UpcomingFixture[];
+  upcoming(clubId: number): string;
 }
+
+const NO_MATCHES = writeUpcomingFixtures([]);
 
 export function seasonParts(snapshot: SeasonSnapshot, now: Date): SeasonParts {
   const parts = partsAt(snapshot, now);
@@ -80,11 +85,11 @@ export function seasonParts(snapshot: SeasonSnapshot, now: Date): SeasonParts {
     player(row) {
       let record = parts.players.get(row.id);
       if (!record) {
-        record = playerJson(row, now);
+        record = writePlayerRecord(playerJson(row, now));
         parts.players.set(row.id, record);
       }
       return record;
     },
-    upcoming: (clubId) => parts.upcoming.get(clubId) ?? [],
+    upcoming: (clubId) => parts.upcoming.get(clubId) ?? NO_MATCHES,
   };
 }

@@ -10,9 +10,9 @@ import type { MatchPoints } from '../../stores/players.js';
 import type { SeasonNow, SeasonSnapshot } from '../../stores/season.js';
 import { type StoredTeamPoints, storedTeamPoints, teamPlacesAt } from '../../stores/team_points.js';
 import { croresFromTenths } from '../player_json.js';
-import type { BenchSlot, FantasyTeam, TransferData, XiSlot } from '../schemas/fantasy_team.js';
-import type { PlayerRecord } from '../schemas/player.js';
+import type { BenchSlotHead, TransferData, XiSlotHead } from '../schemas/fantasy_team.js';
 import { seasonParts } from './season_parts.js';
+import { type WrittenSlot, writeTeam } from './team_text.js';
 
 /** The gameweek squad changes apply to: the transfer gameweek, or the last one once the season is over. */
 export function editGameweek(season: SeasonNow): number {
@@ -71,20 +71,20 @@ export interface TeamFacts {
 }
 
 /**
- * A team as the client reads it, for `viewGameweek` (default: the gameweek changes apply to): the
+ * A team as the client reads it, as JSON text, for `viewGameweek` (default: the gameweek changes apply to): the
  * squad that stood then with each player's points in it, and the transfer allowance and chips of the
  * gameweek changes apply to. A viewed gameweek whose deadline has passed shows the captaincy
  * multiplier in each place's points and who came on and went off by automatic substitution. A fixed
  * handful of queries whatever the squad holds.
  */
-export async function fantasyTeamJson(
+export async function fantasyTeamText(
   db: Db,
   team: TeamRow,
   snapshot: SeasonSnapshot,
   season: SeasonNow,
   now: Date,
   viewGameweek?: number,
-): Promise<FantasyTeam> {
+): Promise<string> {
   const gameweek = viewGameweek ?? editGameweek(season);
   const history = await loadHistory(db, team.id);
   const squadGw = squadGameweekAt(history, gameweek);
@@ -94,7 +94,7 @@ export async function fantasyTeamJson(
     viewGameweek === undefined || lineup.length === 0 ? null : scoredPlaces(db, team, history, gameweek, season),
   ]);
   const facts = { team, history, lineup, stored, scored };
-  return teamDocument(withSeason(facts, snapshot, gameweek), season, now, gameweek);
+  return teamText(withSeason(facts, snapshot, gameweek), season, now, gameweek);
 }
 
 /** The part of a team's facts that is the team's own, not the season's. */
@@ -109,16 +109,16 @@ export const withSeason = (facts: OwnTeamFacts, snapshot: SeasonSnapshot, gamewe
   points: snapshot.matchPoints.get(gameweek) ?? NO_POINTS,
 });
 
-/** The team's answer for `gameweek` from facts already read. */
-export function teamDocument(facts: TeamFacts, season: SeasonNow, now: Date, gameweek: number): FantasyTeam {
+/** The team's answer for `gameweek`, as JSON text, from facts already read. */
+export function teamText(facts: TeamFacts, season: SeasonNow, now: Date, gameweek: number): string {
   const { team, history, lineup, snapshot, points, stored, scored } = facts;
   const editGw = editGameweek(season);
   const captaincy = standingAt(history.gameweeks, gameweek, (row) => row.gameweek);
 
   const shared = seasonParts(snapshot, now);
-  const startingXi: XiSlot[] = [];
-  const bench: BenchSlot[] = [];
-  const playerList: PlayerRecord[] = [];
+  const startingXi: WrittenSlot<XiSlotHead>[] = [];
+  const bench: WrittenSlot<BenchSlotHead>[] = [];
+  const playerList: string[] = [];
   lineup.forEach((playerId, position) => {
     const row = snapshot.players.get(playerId);
     // A squad place always names an existing player (foreign key); the guard only satisfies the types.
@@ -137,35 +137,38 @@ export function teamDocument(facts: TeamFacts, season: SeasonNow, now: Date, gam
     // answer of fifteen places against 10).
     const isCaptain = captaincy?.captain_id === playerId;
     const isViceCaptain = captaincy?.vice_captain_id === playerId;
-    const gwPoints = breakdown.reduce((sum, match) => sum + match.points, 0);
-    const autoSub = scoredPlace?.autoSub ?? null;
+    const slotPoints = {
+      gw_points: breakdown.reduce((sum, match) => sum + match.points, 0),
+      gw_points_breakdown: breakdown,
+      auto_sub: scoredPlace?.autoSub ?? null,
+    };
     const upcoming = shared.upcoming(row.club_id);
     if (position < XI_SIZE) {
       startingXi.push({
-        player_id: playerId,
-        position_index: position,
-        is_bench: false,
-        is_captain: isCaptain,
-        is_vice_captain: isViceCaptain,
+        head: {
+          player_id: playerId,
+          position_index: position,
+          is_bench: false,
+          is_captain: isCaptain,
+          is_vice_captain: isViceCaptain,
+        },
         player,
-        gw_points: gwPoints,
-        gw_points_breakdown: breakdown,
-        auto_sub: autoSub,
-        upcoming_fixtures: upcoming,
+        points: slotPoints,
+        upcoming,
       });
     } else {
       bench.push({
-        player_id: playerId,
-        position_index: position,
-        is_bench: true,
-        bench_order: position - XI_SIZE + 1,
-        is_captain: isCaptain,
-        is_vice_captain: isViceCaptain,
+        head: {
+          player_id: playerId,
+          position_index: position,
+          is_bench: true,
+          bench_order: position - XI_SIZE + 1,
+          is_captain: isCaptain,
+          is_vice_captain: isViceCaptain,
+        },
         player,
-        gw_points: gwPoints,
-        gw_points_breakdown: breakdown,
-        auto_sub: autoSub,
-        upcoming_fixtures: upcoming,
+        points: slotPoints,
+        upcoming,
       });
     }
   });
@@ -180,24 +183,28 @@ export function teamDocument(facts: TeamFacts, season: SeasonNow, now: Date, gam
     .filter((row) => stored.latestGameweek === null || row.gameweek > stored.latestGameweek)
     .reduce((sum, row) => sum + row.points_deducted, 0);
 
-  return {
-    id: team.id,
-    name: team.name,
-    user_id: team.user_id,
-    budget_remaining: croresFromTenths(team.bank_tenths),
-    total_points: stored.totalPoints - pending,
-    gameweek_points: gameweekPoints,
-    gameweek,
-    captain_id: lineup.length > 0 ? (captaincy?.captain_id ?? null) : null,
-    vice_captain_id: lineup.length > 0 ? (captaincy?.vice_captain_id ?? null) : null,
+  return writeTeam({
+    head: {
+      id: team.id,
+      name: team.name,
+      user_id: team.user_id,
+      budget_remaining: croresFromTenths(team.bank_tenths),
+      total_points: stored.totalPoints - pending,
+      gameweek_points: gameweekPoints,
+      gameweek,
+      captain_id: lineup.length > 0 ? (captaincy?.captain_id ?? null) : null,
+      vice_captain_id: lineup.length > 0 ? (captaincy?.vice_captain_id ?? null) : null,
+    },
     players: playerList,
-    starting_xi: startingXi,
+    startingXi,
     bench,
-    transfer_data: transferDataJson(history, editGw),
-    chips: chipsJson(history.chips, season.transfer?.number ?? null, gameweek),
-    created_at: new Date(team.created_at).toISOString(),
-    updated_at: new Date(team.updated_at).toISOString(),
-    player_count: playerList.length,
-    current_gameweek: season.current?.number ?? season.gameweeks[0]?.number ?? 1,
-  };
+    tail: {
+      transfer_data: transferDataJson(history, editGw),
+      chips: chipsJson(history.chips, season.transfer?.number ?? null, gameweek),
+      created_at: new Date(team.created_at).toISOString(),
+      updated_at: new Date(team.updated_at).toISOString(),
+      player_count: playerList.length,
+      current_gameweek: season.current?.number ?? season.gameweeks[0]?.number ?? 1,
+    },
+  });
 }

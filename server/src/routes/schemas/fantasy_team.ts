@@ -36,27 +36,36 @@ export const UpcomingFixture = Type.Object({
   match_date: Instant,
 });
 
+/**
+ * A place's keys around its player: the record and the club's coming matches are written once per
+ * season snapshot and shared by every answer, so a team answer is written in the pieces between them
+ * (`team_text.ts`); the schemas below are put together from the same pieces.
+ */
 const slotPlace = { player_id: Type.Integer(), position_index: Type.Integer(), is_bench: Type.Boolean() };
-const slotPlayer = {
-  is_captain: Type.Boolean(),
-  is_vice_captain: Type.Boolean(),
-  player: PlayerRecord,
+const slotCaptaincy = { is_captain: Type.Boolean(), is_vice_captain: Type.Boolean() };
+const slotPoints = {
   gw_points: Type.Integer(),
   gw_points_breakdown: Type.Array(FixturePoints),
   /** "in" for a bench player who came on by automatic substitution, "out" for the XI player he replaced. */
   auto_sub: Nullable(Type.Union([Type.Literal('in'), Type.Literal('out')])),
-  upcoming_fixtures: Type.Array(UpcomingFixture),
 };
+export const UpcomingFixtures = Type.Array(UpcomingFixture);
 
-// Two shapes rather than one with an optional key: the serialiser writes optional keys last, and
-// "bench_order" belongs after "is_bench".
-export const XiSlot = Type.Object({ ...slotPlace, ...slotPlayer });
-export const BenchSlot = Type.Object({
+/** The keys of a starting place before its player, and of a bench place ("bench_order" after "is_bench"). */
+export const XiSlotHead = Type.Object({ ...slotPlace, ...slotCaptaincy });
+export const BenchSlotHead = Type.Object({
   ...slotPlace,
   /** 1 for the first substitute. */
   bench_order: Type.Integer(),
-  ...slotPlayer,
+  ...slotCaptaincy,
 });
+/** The keys of a place between its player and his club's coming matches. */
+export const SlotPoints = Type.Object(slotPoints);
+
+// Two shapes rather than one with an optional key: the serialiser writes optional keys last.
+const slotTail = { player: PlayerRecord, ...slotPoints, upcoming_fixtures: UpcomingFixtures };
+export const XiSlot = Type.Object({ ...XiSlotHead.properties, ...slotTail });
+export const BenchSlot = Type.Object({ ...BenchSlotHead.properties, ...slotTail });
 
 export const TransferData = Type.Object({
   /** Free transfers of the gameweek; null while transfers are unlimited. */
@@ -69,8 +78,8 @@ export const TransferData = Type.Object({
   points_deducted: Type.Integer(),
 });
 
-/** A fantasy team as the client reads it; keys in the client's order. */
-export const FantasyTeam = Type.Object({
+/** A fantasy team's keys before its players, and after its places. */
+export const TeamHead = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   user_id: Type.Integer(),
@@ -81,9 +90,8 @@ export const FantasyTeam = Type.Object({
   gameweek: Type.Integer(),
   captain_id: Nullable(Type.Integer()),
   vice_captain_id: Nullable(Type.Integer()),
-  players: Type.Array(PlayerRecord),
-  starting_xi: Type.Array(XiSlot),
-  bench: Type.Array(BenchSlot),
+});
+export const TeamTail = Type.Object({
   transfer_data: TransferData,
   chips: Type.Object({
     active: Nullable(PlayedChip),
@@ -98,8 +106,22 @@ export const FantasyTeam = Type.Object({
   current_gameweek: Type.Integer(),
 });
 
+/** A fantasy team as the client reads it; keys in the client's order. */
+export const FantasyTeam = Type.Object({
+  ...TeamHead.properties,
+  players: Type.Array(PlayerRecord),
+  starting_xi: Type.Array(XiSlot),
+  bench: Type.Array(BenchSlot),
+  ...TeamTail.properties,
+});
+
 export type FantasyTeam = Static<typeof FantasyTeam>;
 export type XiSlot = Static<typeof XiSlot>;
 export type BenchSlot = Static<typeof BenchSlot>;
 export type TransferData = Static<typeof TransferData>;
 export type UpcomingFixture = Static<typeof UpcomingFixture>;
+export type XiSlotHead = Static<typeof XiSlotHead>;
+export type BenchSlotHead = Static<typeof BenchSlotHead>;
+export type SlotPoints = Static<typeof SlotPoints>;
+export type TeamHead = Static<typeof TeamHead>;
+export type TeamTail = Static<typeof TeamTail>;
