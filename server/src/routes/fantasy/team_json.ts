@@ -71,9 +71,9 @@ export interface TeamFacts {
 }
 
 /**
- * A team as the client reads it, as JSON text, for `viewGameweek` (default: the gameweek changes apply to): the
- * squad that stood then with each player's points in it, and the transfer allowance and chips of the
- * gameweek changes apply to. A viewed gameweek whose deadline has passed shows the captaincy
+ * A team as the client reads it, as JSON text, for `viewGameweek` (default: the gameweek changes
+ * apply to): the squad that stood then with each player's points in it, and the transfer allowance
+ * and chips of the gameweek changes apply to. A viewed gameweek whose deadline has passed shows the captaincy
  * multiplier in each place's points and who came on and went off by automatic substitution. A fixed
  * handful of queries whatever the squad holds.
  */
