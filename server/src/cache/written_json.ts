@@ -1,6 +1,7 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sendWrittenJson } from '../http_json.js';
 import { CompressedHead, type Encoding } from './compressed_head.js';
 
 /**
@@ -72,11 +73,11 @@ export class WrittenJson {
   }
 
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-    reply.type('application/json; charset=utf-8').header('vary', withAcceptEncoding(reply.getHeader('vary')));
+    reply.header('vary', withAcceptEncoding(reply.getHeader('vary')));
     const accepted = request.headers['accept-encoding'];
     const encoding = accepted ? encodings.negotiate(accepted) : null;
-    if (encoding === null) return reply.send(this.text);
-    return reply.header('content-encoding', encoding).send(this.encoded(encoding));
+    if (encoding === null) return sendWrittenJson(reply, this.text);
+    return sendWrittenJson(reply.header('content-encoding', encoding), this.encoded(encoding));
   }
 }
 

@@ -5,6 +5,7 @@ import { isUniqueViolation } from '../db/errors.js';
 import { isChipType, unknownChip } from '../domain/chips.js';
 import { openGameweek, squadChangesClosed } from '../domain/squad_window.js';
 import { notFound, unprocessable } from '../http_error.js';
+import { sendWrittenJson } from '../http_json.js';
 import {
   findTeam,
   insertTeam,
@@ -19,7 +20,6 @@ import { type SeasonNow, type SeasonSnapshot, seasonAt } from '../stores/season.
 import { type ChangedTeam, playChip, saveSquad } from './fantasy/team_changes.js';
 import { fantasyTeamText, teamText, withSeason } from './fantasy/team_json.js';
 import { readTeamName } from './fantasy/team_name.js';
-import { sendJsonText } from './json_text.js';
 import { BODY_REFUSALS, IdParams, refusals } from './schemas/common.js';
 import { CreateTeamBody, FantasyTeam, PlayChipBody, SetSquadBody, TeamQuery } from './schemas/fantasy_team.js';
 
@@ -110,7 +110,7 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
         throw err;
       }
       const { snapshot, season, now } = await seasonNow();
-      return sendJsonText(reply.status(201), await fantasyTeamText(db, team, snapshot, season, now));
+      return sendWrittenJson(reply.status(201), await fantasyTeamText(db, team, snapshot, season, now));
     },
   );
 
@@ -123,7 +123,7 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       // One team per user: this loop runs once at most.
       const list: string[] = [];
       for (const team of teams) list.push(await fantasyTeamText(db, team, snapshot, season, now));
-      return sendJsonText(reply, `[${list.join(',')}]`);
+      return sendWrittenJson(reply, `[${list.join(',')}]`);
     },
   );
 
@@ -140,7 +140,7 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       if (gameweek !== undefined && !season.gameweeks.some((gw) => gw.number === gameweek)) {
         throw notFound(`There is no gameweek ${gameweek}.`);
       }
-      return sendJsonText(reply, await fantasyTeamText(db, team, snapshot, season, now, gameweek));
+      return sendWrittenJson(reply, await fantasyTeamText(db, team, snapshot, season, now, gameweek));
     },
   );
 
@@ -158,7 +158,7 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
       const text = await changeTeam(request.params.id, request.userId, (trx, team, gameweek, read, season) =>
         saveSquad(trx, team, gameweek, read, season.players, squadRequest),
       );
-      return sendJsonText(reply, text);
+      return sendWrittenJson(reply, text);
     },
   );
 
@@ -172,7 +172,7 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
         const text = await changeTeam(request.params.id, request.userId, (trx, team, gameweek, read) =>
           playChip(trx, team, gameweek, read, chipType),
         );
-        return sendJsonText(reply, text);
+        return sendWrittenJson(reply, text);
       } catch (err) {
         // The row lock makes this rare; the unique keys are the last word if it happens all the same.
         if (isUniqueViolation(err)) throw unprocessable('That chip cannot be played: a chip was played just now.');

@@ -123,13 +123,12 @@ describe('season data held in memory by several server processes', () => {
     expect(await notice.version()).toBe(noticeBefore + 1);
   });
 
+  /** A GET of `url` asking for `encoding`, or for none. */
+  const getIn = (url: string) => (encoding?: string) =>
+    server.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+
   it('sends a kept player list in the encoding asked for, the same JSON in each', async () => {
-    const get = (encoding?: string) =>
-      server.app.inject({
-        method: 'GET',
-        url: '/api/v1/player_stats?role[]=Batter',
-        headers: encoding ? { 'accept-encoding': encoding } : {},
-      });
+    const get = getIn('/api/v1/player_stats?role[]=Batter');
     const plain = await get();
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -148,12 +147,7 @@ describe('season data held in memory by several server processes', () => {
   });
 
   it('sends the game state in each encoding as the same JSON while only its time moves, and after more moves', async () => {
-    const get = (encoding?: string) =>
-      server.app.inject({
-        method: 'GET',
-        url: '/api/v1/game_state',
-        headers: encoding ? { 'accept-encoding': encoding } : {},
-      });
+    const get = getIn('/api/v1/game_state');
     const decoders: [string, (b: Buffer) => Buffer][] = [
       ['br', brotliDecompressSync],
       ['gzip', gunzipSync],
