@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
+import { KEEPS_PLANS } from '../src/db/kept_plans.js';
 import { NAMED_PER_CONNECTION, PreparingClient } from '../src/db/preparing_client.js';
 import { createPostgresTestDatabase } from './helpers.js';
 
@@ -93,6 +94,29 @@ describe.skipIf(!onPostgres)('statements named on each PostgreSQL connection', (
       expect((await outside.query('select n from marks order by n')).rows).toEqual([{ n: 1 }, { n: 4 }]);
     } finally {
       await outside.end();
+      await db.destroy();
+    }
+  });
+
+  it('keeps plans from a marked statement to the end of its transaction only', async () => {
+    const db = await openDatabase({ url: database.url });
+    const mode = async (runner: typeof db, marked = false) =>
+      (
+        await sql<{
+          mode: string;
+        }>`${sql.raw(marked ? KEEPS_PLANS : '')}select current_setting('plan_cache_mode') as mode, ${1}::int as n`.execute(
+          runner,
+        )
+      ).rows[0]!.mode;
+    try {
+      const seen = await db
+        .transaction()
+        .execute(async (trx) => [await mode(trx), await mode(trx, true), await mode(trx)]);
+      expect(seen).toEqual(['force_custom_plan', 'auto', 'auto']);
+      // Outside a transaction the mark changes nothing, and the next transaction plans each run again.
+      expect(await mode(db, true)).toBe('force_custom_plan');
+      expect(await db.transaction().execute((trx) => mode(trx))).toBe('force_custom_plan');
+    } finally {
       await db.destroy();
     }
   });

@@ -9,6 +9,7 @@ import {
 } from 'kysely';
 import type { Db } from './database.js';
 import { ENDS_TRANSACTION } from './ends_transaction.js';
+import { KEEPS_PLANS } from './kept_plans.js';
 import type { Database } from './schema.js';
 
 /**
@@ -40,15 +41,20 @@ interface Compilable<R> {
  * the hot paths run the same few texts with other values. `build` must use each argument as one
  * value of the statement (compared, inserted or cast), never look into it or spread it: it is
  * called once, with placeholders. With `endsTransaction`, the statement is its transaction's last and
- * carries the COMMIT (see ends_transaction.ts).
+ * carries the COMMIT (see ends_transaction.ts); with `keepsPlans`, its transaction keeps PostgreSQL's
+ * plans between runs from it on (see kept_plans.ts).
  */
 export function compiledStatement<A extends unknown[], R>(
   build: (db: Kysely<Database>, ...args: A) => Compilable<R>,
-  options: { endsTransaction?: boolean } = {},
+  options: { endsTransaction?: boolean; keepsPlans?: boolean } = {},
 ): (db: Db, ...args: A) => Promise<R[]> {
   const slots = Array.from({ length: build.length - 1 }, (_, index) => new Slot(index));
   const compiled = build(textOnly, ...(slots as A)).compile(textOnly);
-  const sql = options.endsTransaction ? ENDS_TRANSACTION + compiled.sql : compiled.sql;
+  // Both marks lead the text; the kept plans are for the statements after the marked one.
+  if (options.endsTransaction && options.keepsPlans)
+    throw new Error('The last statement keeps no plans for later ones');
+  const mark = options.endsTransaction ? ENDS_TRANSACTION : options.keepsPlans ? KEEPS_PLANS : '';
+  const sql = mark + compiled.sql;
   const { parameters } = compiled;
   const bound = parameters.map((value) => (value instanceof Slot ? value.index : null));
   const missing = slots.filter((slot) => !bound.includes(slot.index));

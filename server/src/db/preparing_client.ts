@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { endsTransaction, TransactionEndedError } from './ends_transaction.js';
+import { KEEP_PLANS, keepsPlans } from './kept_plans.js';
 import { SCHEMA_CHANGE, StatementNames } from './statement_names.js';
 
 export { NAMED_PER_CONNECTION } from './statement_names.js';
@@ -28,6 +29,8 @@ const isEmpty = (values: unknown): boolean => values === undefined || (Array.isA
  * A transaction's statement marked as its last (ends_transaction.ts) goes out with a COMMIT in the
  * same write; the driver's COMMIT is then answered by that one's answer, and its ROLLBACK (after the
  * statement failed, when PostgreSQL answers the COMMIT by rolling back) without a word to the server.
+ * A transaction's statement marked as keeping plans (kept_plans.ts) goes out after the setting that
+ * keeps them, in the same write.
  */
 export class PreparingClient extends pg.Client {
   constructor(config?: string | pg.ClientConfig) {
@@ -36,6 +39,8 @@ export class PreparingClient extends pg.Client {
 
   private beginHeld = false;
   private inTransaction = false;
+  /** Whether this transaction has been set to keep its plans. */
+  private plansKept = false;
   /** The answer to the COMMIT sent with a transaction's last statement, until the driver asks for it. */
   private commitSent: Promise<unknown> | null = null;
   private readonly names = new StatementNames();
@@ -64,6 +69,7 @@ export class PreparingClient extends pg.Client {
     if (config === 'begin' && !this.beginHeld && typeof callback !== 'function' && isEmpty(values)) {
       this.beginHeld = true;
       this.inTransaction = true;
+      this.plansKept = false;
       return Promise.resolve({ command: 'BEGIN', rowCount: null, rows: [] });
     }
     if (config === 'commit' || config === 'rollback') this.inTransaction = false;
@@ -77,6 +83,14 @@ export class PreparingClient extends pg.Client {
           return answer;
         }
         return Promise.all([began, answer]).then(([, result]) => result);
+      });
+    }
+    if (this.inTransaction && !this.plansKept && typeof config === 'string' && keepsPlans(config)) {
+      this.plansKept = true;
+      return this.corked(() => {
+        // Should the setting fail, the transaction has failed and the statement reports it.
+        (call.call(this, KEEP_PLANS) as Promise<unknown>).catch(() => {});
+        return this.queryNaming(config, values, callback);
       });
     }
     if (this.inTransaction && typeof config === 'string' && endsTransaction(config) && typeof callback !== 'function') {

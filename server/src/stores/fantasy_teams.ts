@@ -204,6 +204,8 @@ const lockedTeam = compiledStatement(
       change.*
     from locked cross join lateral (${teamChangeSelect(teamId, gameweek)}) as change
   `,
+  // The first statement of a team's change: what comes after it finds its rows by key too.
+  { keepsPlans: true },
 );
 
 /** A checked squad as it is kept for one gameweek, with what it leaves in the bank. */
@@ -235,8 +237,9 @@ export async function writeSquad(trx: Db, teamId: number, gameweek: number, save
   return new Date(row!.updated_at);
 }
 
-// A player may move between places, so the old places go before the new ones are written: the
-// insert waits on the count of the deleted rows, which runs the delete to its end first.
+// Every one of the fifteen places is written over (a squad always fills them all, so none is left
+// behind); players trading places pass the "once per squad" key, which is checked at the statement's
+// end (migration 0015).
 const squadWrite = compiledStatement(
   (
     _db,
@@ -249,14 +252,11 @@ const squadWrite = compiledStatement(
     points_deducted: number,
     bankTenths: number,
   ) => sql<{ updated_at: Date }>`
-    with cleared as (
-      delete from fantasy_squad_players where team_id = ${teamId} and gameweek = ${gameweek} returning 1
-    ),
-    places as (
+    with places as (
       insert into fantasy_squad_players (team_id, gameweek, position_index, player_id)
       select ${teamId}, ${gameweek}, (p.n - 1)::int, p.player_id
       from unnest(${sql.val(lineup)}::int[]) with ordinality as p(player_id, n)
-      where (select count(*) from cleared) >= 0
+      on conflict (team_id, gameweek, position_index) do update set player_id = excluded.player_id
     ),
     figures as (
       insert into fantasy_team_gameweeks
