@@ -8,6 +8,8 @@ import { createPostgresTestDatabase } from './helpers.js';
 
 const onPostgres = process.env.STUMPLINE_TEST_PG_URL !== undefined;
 
+type Planning = { mode: string };
+
 describe.skipIf(!onPostgres)('statements named on each PostgreSQL connection', () => {
   let database: Awaited<ReturnType<typeof createPostgresTestDatabase>>;
   // One connection, so what it has prepared can be read back on it; queried with promises, as Kysely does.
@@ -100,14 +102,10 @@ describe.skipIf(!onPostgres)('statements named on each PostgreSQL connection', (
 
   it('keeps plans from a marked statement to the end of its transaction only', async () => {
     const db = await openDatabase({ url: database.url });
-    const mode = async (runner: typeof db, marked = false) =>
-      (
-        await sql<{
-          mode: string;
-        }>`${sql.raw(marked ? KEEPS_PLANS : '')}select current_setting('plan_cache_mode') as mode, ${1}::int as n`.execute(
-          runner,
-        )
-      ).rows[0]!.mode;
+    // With a parameter, as the app's statements have, so it takes the path a named statement takes.
+    const planning = (marked: boolean) =>
+      sql<Planning>`${sql.raw(marked ? KEEPS_PLANS : '')}select current_setting('plan_cache_mode') as mode, ${1}::int`;
+    const mode = async (runner: typeof db, marked = false) => (await planning(marked).execute(runner)).rows[0]!.mode;
     try {
       const seen = await db
         .transaction()

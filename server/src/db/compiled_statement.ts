@@ -50,9 +50,8 @@ export function compiledStatement<A extends unknown[], R>(
 ): (db: Db, ...args: A) => Promise<R[]> {
   const slots = Array.from({ length: build.length - 1 }, (_, index) => new Slot(index));
   const compiled = build(textOnly, ...(slots as A)).compile(textOnly);
-  // Both marks lead the text; the kept plans are for the statements after the marked one.
-  if (options.endsTransaction && options.keepsPlans)
-    throw new Error('The last statement keeps no plans for later ones');
+  // A text leads with one mark at most: a transaction's last statement has no later ones to keep plans for.
+  if (options.endsTransaction && options.keepsPlans) throw new Error('A last statement keeps no plans');
   const mark = options.endsTransaction ? ENDS_TRANSACTION : options.keepsPlans ? KEEPS_PLANS : '';
   const sql = mark + compiled.sql;
   const { parameters } = compiled;
