@@ -12,10 +12,11 @@ const TRIGGER_FUNCTIONS = [
  * What a squad save costs the database.
  *
  * A save writes its fifteen places over the ones there (an upsert on team, gameweek and place) instead
- * of deleting and inserting them: a place that keeps its player is rewritten without new index entries
- * or a check of its keys, and only a new player's row is checked against `players`. Two players trading
- * places in one save meet each other's row in the "once per squad" key halfway through the statement,
- * so that key is checked at the statement's end.
+ * of deleting and inserting them: a place that keeps its player is rewritten without a check of its
+ * keys (and without new index entries while its page has room for the new version), and only a new
+ * player's row is checked against `players`. Two players trading places in one save meet each other's
+ * row in the "once per squad" key halfway through the statement, so that key is checked at the
+ * statement's end.
  *
  * The triggers that keep the squad arrays run statements keyed on the few team-gameweeks one write
  * touched, whose plan is the same whatever the keys; they keep it between runs (PostgreSQL's own
