@@ -13,4 +13,4 @@ export const KEEPS_PLANS = '/* keeps plans in its transaction */ ';
 export const keepsPlans = (text: string): boolean => text.startsWith(KEEPS_PLANS);
 
 /** What the client sends ahead of a marked statement; it lasts until the transaction ends. */
-export const KEEP_PLANS = 'set local plan_cache_mode = auto';
+export const PLANS_KEPT_SETTING = 'set local plan_cache_mode = auto';

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { endsTransaction, TransactionEndedError } from './ends_transaction.js';
-import { KEEP_PLANS, keepsPlans } from './kept_plans.js';
+import { PLANS_KEPT_SETTING, keepsPlans } from './kept_plans.js';
 import { SCHEMA_CHANGE, StatementNames } from './statement_names.js';
 
 export { NAMED_PER_CONNECTION } from './statement_names.js';
@@ -89,7 +89,7 @@ export class PreparingClient extends pg.Client {
       this.plansKept = true;
       return this.corked(() => {
         // Should the setting fail, the transaction has failed and the statement reports it.
-        (call.call(this, KEEP_PLANS) as Promise<unknown>).catch(() => {});
+        (call.call(this, PLANS_KEPT_SETTING) as Promise<unknown>).catch(() => {});
         return this.queryNaming(config, values, callback);
       });
     }
