@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { endsTransaction, TransactionEndedError } from './ends_transaction.js';
-import { PLANS_KEPT_SETTING, keepsPlans } from './kept_plans.js';
+import { keepsPlans, PLANS_KEPT_SETTING } from './kept_plans.js';
 import { SCHEMA_CHANGE, StatementNames } from './statement_names.js';
 
 export { NAMED_PER_CONNECTION } from './statement_names.js';
