@@ -5,6 +5,7 @@ import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from '
 import type { FeedPost } from '../models/feed_post';
 import { now } from '../platform/clock';
 import { onForeground } from '../platform/lifecycle';
+import { PicturePreloader } from '../platform/picture_preloader';
 import { getPreferences } from '../platform/preferences';
 import { useApi } from '../providers/app_providers';
 import { useListenable } from '../providers/change_notifier';
@@ -59,23 +60,41 @@ function emptyState(icon: string, text: string): ReactNode {
   );
 }
 
-function _buildTab(controller: PulseController, tab: number): ReactNode {
+/** Cards past the current one whose pictures are fetched before their pages are built. */
+const PICTURES_AHEAD = 4;
+
+const picturesAfter = (posts: readonly FeedPost[], index: number) =>
+  posts.slice(index + 1, index + 1 + PICTURES_AHEAD).map((post) => post.image_url);
+
+/** A feed tab's cards, with the pictures of the next few fetched while the user reads this one. */
+function FeedCards({ controller, tab }: { controller: PulseController; tab: number }) {
   const posts = controller.postsOf(tab);
-  if (posts.length === 0)
-    return controller.isLoading(tab) ? spinner : emptyState(mdiFileDocumentOutline, 'No posts yet');
+  const [pictures] = useState(() => new PicturePreloader());
+  const page = useRef(0);
+  // A load reorders the list: the cards ahead may be others now.
+  useEffect(() => pictures.holdOnly(picturesAfter(posts, page.current)), [posts, pictures]);
   return (
     <SwipePageView
-      key={`swipe_${tab}`}
       label={`${PULSE_TABS[tab]} cards`}
       itemCount={posts.length}
       itemBuilder={(index) => {
         const post = controller.postsOf(tab)[index];
         return post ? _buildCard(post) : null;
       }}
-      onPageChanged={(page) => controller._onPageChanged(tab, page)}
+      onPageChanged={(index) => {
+        page.current = index;
+        controller._onPageChanged(tab, index);
+        pictures.holdOnly(picturesAfter(controller.postsOf(tab), index));
+      }}
       onRefresh={() => controller._refreshCurrentTab()}
     />
   );
+}
+
+function _buildTab(controller: PulseController, tab: number): ReactNode {
+  if (controller.postsOf(tab).length === 0)
+    return controller.isLoading(tab) ? spinner : emptyState(mdiFileDocumentOutline, 'No posts yet');
+  return <FeedCards key={`swipe_${tab}`} controller={controller} tab={tab} />;
 }
 
 function _buildPollsTab(controller: PulseController): ReactNode {

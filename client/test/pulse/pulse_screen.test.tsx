@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { browserPictureFetcher, setPictureFetcher } from '../../src/platform/picture_preloader';
 import { MemoryPreferences } from '../../src/platform/preferences';
 import { PulseController } from '../../src/screens/pulse/pulse_controller';
 import { PulseView } from '../../src/screens/pulse_screen';
@@ -102,5 +103,33 @@ describe('PulseScreen', () => {
     fireEvent.click(within(cards).getByRole('heading', { name: 'Post 1' }));
     expect(open).not.toHaveBeenCalled();
     open.mockRestore();
+  });
+
+  it('fetches the pictures of the next four cards ahead, and one more with each swipe', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    const fetched: string[] = [];
+    setPictureFetcher({ fetch: (url) => fetched.push(url) });
+    // Newest first: the card at index i is post i + 1.
+    const feed = [1, 2, 3, 4, 5, 6, 7].map((id) => post(id, id, { image_url: `/media/${id}.svg` }));
+    const { api } = fakePulseApi({ feed: () => ({ posts: feed, next_cursor: null }) });
+    renderPulse(api);
+    await settle();
+    fireEvent.click(screen.getByRole('tab', { name: 'News' }));
+    await settleAnimations();
+    expect(fetched).toEqual(['/media/2.svg', '/media/3.svg', '/media/4.svg', '/media/5.svg']);
+
+    const cards = screen.getByRole('region', { name: 'News cards' });
+    const at = (y: number) => ({ pointerId: 1, isPrimary: true, pointerType: 'touch', clientX: 200, clientY: y });
+    fireEvent.pointerDown(cards, at(600));
+    for (let y = 580; y >= 200; y -= 20) {
+      act(() => vi.advanceTimersByTime(16));
+      fireEvent.pointerMove(cards, at(y));
+    }
+    fireEvent.pointerUp(cards, at(200));
+    await settleAnimations();
+    expect(cards.querySelector('[data-current-page]')?.getAttribute('data-current-page')).toBe('1');
+    expect(fetched.slice(4)).toEqual(['/media/6.svg']);
+    setPictureFetcher(browserPictureFetcher);
+    vi.restoreAllMocks();
   });
 });

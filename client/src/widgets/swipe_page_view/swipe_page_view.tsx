@@ -104,8 +104,11 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
   const shown = useRef(true);
   const suppressClick = useRef(false);
   const renderedStructure = useRef('');
-  /** The current index for which the page after next is built; it is built while idle, never in a swipe's frames. */
-  const farBuiltFor = useRef(-1);
+  /**
+   * The current index for which the page after next is built. It is built while idle, never in a
+   * swipe's frames, and in a render that yields to frames: built in one go, it cost a frame.
+   */
+  const [farBuiltFor, setFarBuiltFor] = useState(-1);
   const latest = useRef({ itemCount, onPageChanged, onRefresh });
   latest.current = { itemCount, onPageChanged, onRefresh };
 
@@ -160,12 +163,12 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
   // When a swipe settles, the page beneath it is already in place and the frame does no more than
   // drop the page that left; the one after next is built once the page is idle again.
   useEffect(() => {
-    if (farBuiltFor.current === gesture.currentIndex) return;
+    if (farBuiltFor === gesture.currentIndex) return;
     return whenIdle(() => {
       // A drag or a settle renders again when it ends, which asks again.
       if (drag.current?.axis === 'vertical' || gesture.animating) return;
-      farBuiltFor.current = gesture.currentIndex;
-      rerender();
+      const index = gesture.currentIndex;
+      startTransition(() => setFarBuiltFor(index));
     });
   });
 
@@ -299,7 +302,7 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
   const index = gesture.currentIndex;
   const layers = swipeLayers(gesture, heightRef.current, itemCount);
   const previousShown = index > 0 && gesture.dragOffset > 0;
-  const farShown = layers.hasNext && index + 2 < itemCount && farBuiltFor.current === index;
+  const farShown = layers.hasNext && index + 2 < itemCount && farBuiltFor === index;
   return (
     <section
       ref={rootRef}
@@ -320,11 +323,13 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
       {farShown && (
         <div key={index + 2} className={styles.layer} inert aria-hidden>
           <div className={styles.content}>{itemBuilder(index + 2, false)}</div>
+          <div className={styles.pageShade} />
         </div>
       )}
       {layers.hasNext && (
         <div key={index + 1} className={styles.layer} inert aria-hidden>
           <div className={styles.content}>{itemBuilder(index + 1, false)}</div>
+          <div className={styles.pageShade} />
         </div>
       )}
       <div key={index} ref={currentRef} className={styles.layer} data-current-page={index}>
