@@ -104,11 +104,8 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
   const shown = useRef(true);
   const suppressClick = useRef(false);
   const renderedStructure = useRef('');
-  /**
-   * The current index for which the page after next is built. It is built while idle, never in a
-   * swipe's frames, and in a render that yields to frames: built in one go, it cost a frame.
-   */
-  const [farBuiltFor, setFarBuiltFor] = useState(-1);
+  /** The current index for which the page after next is built; it is built while idle, never in a swipe's frames. */
+  const farBuiltFor = useRef(-1);
   const latest = useRef({ itemCount, onPageChanged, onRefresh });
   latest.current = { itemCount, onPageChanged, onRefresh };
 
@@ -163,12 +160,12 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
   // When a swipe settles, the page beneath it is already in place and the frame does no more than
   // drop the page that left; the one after next is built once the page is idle again.
   useEffect(() => {
-    if (farBuiltFor === gesture.currentIndex) return;
+    if (farBuiltFor.current === gesture.currentIndex) return;
     return whenIdle(() => {
       // A drag or a settle renders again when it ends, which asks again.
       if (drag.current?.axis === 'vertical' || gesture.animating) return;
-      const index = gesture.currentIndex;
-      startTransition(() => setFarBuiltFor(index));
+      farBuiltFor.current = gesture.currentIndex;
+      rerender();
     });
   });
 
@@ -302,7 +299,7 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
   const index = gesture.currentIndex;
   const layers = swipeLayers(gesture, heightRef.current, itemCount);
   const previousShown = index > 0 && gesture.dragOffset > 0;
-  const farShown = layers.hasNext && index + 2 < itemCount && farBuiltFor === index;
+  const farShown = layers.hasNext && index + 2 < itemCount && farBuiltFor.current === index;
   return (
     <section
       ref={rootRef}
@@ -320,6 +317,7 @@ export function SwipePageView({ itemCount, itemBuilder, onPageChanged, onRefresh
         }
       }}
     >
+      {/* Every page has its shade from the start: the page that becomes current gains no element as a swipe settles. */}
       {farShown && (
         <div key={index + 2} className={styles.layer} inert aria-hidden>
           <div className={styles.content}>{itemBuilder(index + 2, false)}</div>
