@@ -4,6 +4,7 @@ import { MemoryPreferences } from '../../src/platform/preferences';
 import { PulseController } from '../../src/screens/pulse/pulse_controller';
 import { PulseView } from '../../src/screens/pulse_screen';
 import { deferred } from '../support/deferred';
+import { touchDrag } from '../support/touch_drag';
 import { debate, fakePulseApi, poll, post, trivia } from './fixtures';
 
 function renderPulse(api: ReturnType<typeof fakePulseApi>['api']) {
@@ -23,6 +24,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
+  setPictureFetcher(browserPictureFetcher);
 });
 
 describe('PulseScreen', () => {
@@ -119,17 +122,9 @@ describe('PulseScreen', () => {
     expect(fetched).toEqual(['/media/2.svg', '/media/3.svg', '/media/4.svg', '/media/5.svg']);
 
     const cards = screen.getByRole('region', { name: 'News cards' });
-    const at = (y: number) => ({ pointerId: 1, isPrimary: true, pointerType: 'touch', clientX: 200, clientY: y });
-    fireEvent.pointerDown(cards, at(600));
-    for (let y = 580; y >= 200; y -= 20) {
-      act(() => vi.advanceTimersByTime(16));
-      fireEvent.pointerMove(cards, at(y));
-    }
-    fireEvent.pointerUp(cards, at(200));
+    touchDrag(cards, -400, { steps: 20 });
     await settleAnimations();
     expect(cards.querySelector('[data-current-page]')?.getAttribute('data-current-page')).toBe('1');
     expect(fetched.slice(4)).toEqual(['/media/6.svg']);
-    setPictureFetcher(browserPictureFetcher);
-    vi.restoreAllMocks();
   });
 });

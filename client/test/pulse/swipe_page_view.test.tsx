@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { SwipePageView } from '../../src/widgets/swipe_page_view/swipe_page_view';
 import { deferred } from '../support/deferred';
+import { touchDrag } from '../support/touch_drag';
 
 const HEIGHT = 800;
 
@@ -40,18 +41,6 @@ function renderView(itemCount = 5, onRefresh = () => Promise.resolve()) {
   return { view, onPageChanged, onTap, built };
 }
 
-/** A touch drag from y = 500 by `dy`, in steps of 16 ms; the finger lifts at the end unless `hold`. */
-function drag(view: HTMLElement, dy: number, { steps = 10, hold = false } = {}) {
-  const at = (y: number) => ({ pointerId: 1, isPrimary: true, pointerType: 'touch', clientX: 200, clientY: y });
-  fireEvent.pointerDown(view, at(500));
-  for (let i = 1; i <= steps; i++) {
-    act(() => vi.advanceTimersByTime(16));
-    fireEvent.pointerMove(view, at(500 + (dy * i) / steps));
-  }
-  act(() => vi.advanceTimersByTime(16));
-  if (!hold) fireEvent.pointerUp(view, at(500 + dy));
-}
-
 const currentPage = () => document.querySelector('[data-current-page]')?.getAttribute('data-current-page');
 const settle = () => act(() => vi.advanceTimersByTime(400));
 
@@ -61,7 +50,7 @@ describe('SwipePageView', () => {
     expect(new Set(built)).toEqual(new Set([0, 1]));
     act(() => vi.advanceTimersByTime(100));
     expect(new Set(built)).toEqual(new Set([0, 1, 2]));
-    drag(view, -400, { steps: 20 });
+    touchDrag(view, -400, { steps: 20 });
     built.length = 0;
     // The settle runs its course: the frame it ends in builds no page that was not there.
     act(() => vi.advanceTimersByTime(320));
@@ -75,7 +64,7 @@ describe('SwipePageView', () => {
 
   it('springs back from a short slow drag, and a tap still reaches the card', () => {
     const { view, onPageChanged, onTap } = renderView();
-    drag(view, -100, { steps: 30 });
+    touchDrag(view, -100, { steps: 30 });
     settle();
     expect(currentPage()).toBe('0');
     expect(onPageChanged).not.toHaveBeenCalled();
@@ -85,7 +74,7 @@ describe('SwipePageView', () => {
 
   it('moves only the current page, by transform, while the finger is down', () => {
     const { view } = renderView();
-    drag(view, -300, { hold: true });
+    touchDrag(view, -300, { hold: true });
     const current = document.querySelector('[data-current-page]') as HTMLElement;
     // The first step goes to deciding that the drag is upright; the other nine move the page.
     expect(current.style.transform).toBe('translate3d(0, -270px, 0)');
@@ -112,7 +101,7 @@ describe('SwipePageView', () => {
         [1, false],
       ]),
     );
-    drag(view, -100, { hold: true });
+    touchDrag(view, -100, { hold: true });
     // The page moved in the drag's own frames; the flag followed without a layer being rebuilt.
     expect((document.querySelector('[data-current-page]') as HTMLElement).style.transform).toBe(
       'translate3d(0, -80px, 0)',
@@ -149,7 +138,7 @@ describe('SwipePageView', () => {
     const refresh = deferred<void>();
     const onRefresh = vi.fn(() => refresh.promise);
     const { view } = renderView(5, onRefresh);
-    drag(view, 150, { hold: true });
+    touchDrag(view, 150, { hold: true });
     expect(document.querySelector('[data-refresh-indicator="arrow"]')).not.toBeNull();
     fireEvent.pointerUp(view, { pointerId: 1, isPrimary: true, clientX: 200, clientY: 650 });
     expect(onRefresh).toHaveBeenCalledTimes(1);
@@ -161,7 +150,7 @@ describe('SwipePageView', () => {
   it('a pull short of 80 vanishes without refreshing', () => {
     const onRefresh = vi.fn(() => Promise.resolve());
     const { view } = renderView(5, onRefresh);
-    drag(view, 70);
+    touchDrag(view, 70);
     expect(onRefresh).not.toHaveBeenCalled();
     expect(document.querySelector('[data-refresh-indicator]')).toBeNull();
   });
