@@ -16,8 +16,12 @@ interface FieldSchema {
  * else is left as sent, so the schema check refuses it by name. (The stock converters are looser:
  * one reads "Infinity" and "1e400" as numbers, the other reads "5.5" as 5 and "" as 0.)
  */
+/** A path or query value read as an integer the way a field declared as one reads it, or null. */
+export const integerFromText = (value: unknown): number | null =>
+  typeof value === 'string' && DECIMAL_INTEGER.test(value) ? Number(value) : null;
+
 function fromText(schema: FieldSchema | undefined, value: unknown): unknown {
-  if (schema?.type === 'integer' && typeof value === 'string' && DECIMAL_INTEGER.test(value)) return Number(value);
+  if (schema?.type === 'integer') return integerFromText(value) ?? value;
   if (schema?.type === 'array') {
     const list = Array.isArray(value) ? value : [value];
     return list.map((item) => fromText(schema.items, item));

@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, type Static, Type } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Compile } from 'typebox/compile';
 import { VersionedCache } from '../cache/versioned_cache.js';
 import { KEPT_BRIEFLY, WrittenJson } from '../cache/written_json.js';
 import type { RouteContext } from '../context.js';
@@ -7,6 +9,8 @@ import { isUniqueViolation } from '../db/errors.js';
 import { invitationCode, movement, normaliseInvitationCode, readNewLeague } from '../domain/leagues.js';
 import type { RateRule } from '../domain/rate_limit.js';
 import { HttpError, notFound, unprocessable } from '../http_error.js';
+import { authenticateReading } from '../plugins/authenticate.js';
+import { integerFromText } from '../plugins/validation.js';
 import {
   findLeague,
   findLeagueByCode,
@@ -18,16 +22,16 @@ import {
   rankedGameweeks,
   rankStandings,
   type StandingRow,
+  signedInTableAccess,
   standingsAround,
   standingsPage,
   type TableAccess,
-  tableAccess,
   teamOfUser,
   userLeagues,
 } from '../stores/leagues.js';
 import { countAttempt, resetAttempts } from '../stores/rate_limits.js';
 import { type SeasonNow, seasonAt } from '../stores/season.js';
-import { BODY_REFUSALS, IdParams, Instant, Nullable, refusals } from './schemas/common.js';
+import { BODY_REFUSALS, Id, IdParams, Instant, Nullable, refusals } from './schemas/common.js';
 
 /** League creation reports every broken rule at once. */
 const ErrorsReply = Type.Object({ errors: Type.Array(Type.String()) });
@@ -71,6 +75,7 @@ const INVALID_CODE = 'Invalid invitation code';
 const LEAGUE_NOT_FOUND = 'League not found';
 /** Codes are drawn until one is free; with 32^8 codes a second draw is already rare. */
 const CODE_ATTEMPTS = 5;
+const validId = Compile(Id);
 /** Written table pages kept by one process: each is at most a hundred rows, some 20 kB. */
 const MAX_TABLE_PAGES = 512;
 
@@ -107,8 +112,9 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
    * The season's state now, from the calendar held in memory: a league page is read far more often
    * than the calendar changes, and reading the calendar for each cost as much as the page itself.
    */
-  const seasonNow = async (): Promise<SeasonNow> =>
-    seasonAt((await seasonCache.currentSnapshot(db)).calendar, clock.now());
+  const seasonAsOf = async (version: number): Promise<SeasonNow> =>
+    seasonAt((await seasonCache.snapshot(version, db)).calendar, clock.now());
+  const seasonNow = async (): Promise<SeasonNow> => seasonAsOf(await seasonCache.version());
 
   const tablePages = new VersionedCache<WrittenJson>(MAX_TABLE_PAGES);
 
@@ -125,11 +131,24 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     return league;
   }
 
-  /** A league's tables as one user may read them: as absent as no league when he may not. */
-  async function visibleTables(leagueId: number, userId: number): Promise<TableAccess> {
-    const access = await tableAccess(db, leagueId, userId);
-    if (!access?.visible) throw notFound(LEAGUE_NOT_FOUND);
-    return access;
+  /**
+   * The table reads' sign-in check, which reads the league's access in the same statement: at a
+   * deadline every round trip of a page waits its turn behind the saves. The id is read from the path
+   * as its schema reads it, which is checked only after the sign-in.
+   */
+  const tablesSignIn = authenticateReading(async (request, key) => {
+    const written = integerFromText((request.params as { id?: unknown }).id);
+    const leagueId = written !== null && validId.Check(written) ? written : null;
+    const read = await signedInTableAccess(db, key, leagueId);
+    return read && { ...read, leagueId };
+  });
+
+  /** A league's tables as the signed-in user may read them: as absent as no league when he may not. */
+  function visibleTables(request: FastifyRequest, leagueId: number): TableAccess {
+    const read = tablesSignIn.readOf(request);
+    if (read.leagueId !== leagueId) throw new Error('The sign-in check read another league than the path names');
+    if (!read.access?.visible) throw notFound(LEAGUE_NOT_FOUND);
+    return read.access;
   }
 
   /**
@@ -137,7 +156,7 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
    * after the newest gameweek ranked. Null when nothing is ranked yet.
    */
   async function tableOf(access: TableAccess, gameweek: number | undefined) {
-    const season = await seasonNow();
+    const season = await seasonAsOf(await seasonCache.versionWithRow(access.seasonVersion));
     if (gameweek !== undefined && !season.gameweeks.some((gw) => gw.number === gameweek)) {
       throw notFound(`There is no gameweek ${gameweek}.`);
     }
@@ -249,7 +268,7 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   app.get(
     '/leagues/:id/leaderboard',
     {
-      onRequest: app.authenticate,
+      onRequest: tablesSignIn.hook,
       schema: {
         params: IdParams,
         querystring: LeaderboardQuery,
@@ -261,7 +280,7 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     },
     async (request, reply) => {
       const leagueId = request.params.id;
-      const access = await visibleTables(leagueId, request.userId);
+      const access = visibleTables(request, leagueId);
       const { page = 1, per_page: perPage = 50, gameweek } = request.query;
       const { gameweek: ranked, table, live } = await tableOf(access, gameweek);
       if (ranked === null) return { standings: [], total_entries: 0, live };
@@ -280,7 +299,7 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
   app.get(
     '/leagues/:id/leaderboard/me',
     {
-      onRequest: app.authenticate,
+      onRequest: tablesSignIn.hook,
       schema: {
         params: IdParams,
         querystring: GameweekQuery,
@@ -292,7 +311,7 @@ export const leagueRoutes: FastifyPluginAsyncTypebox<RouteContext> = async (
     },
     async (request) => {
       const leagueId = request.params.id;
-      const access = await visibleTables(leagueId, request.userId);
+      const access = visibleTables(request, leagueId);
       const { gameweek: ranked, table } = await tableOf(access, request.query.gameweek);
       const { teamId } = access;
       if (ranked === null || teamId === null) return { my_standing: null, surrounding: [] };

@@ -1,6 +1,8 @@
 import { type Selectable, sql } from 'kysely';
+import { compiledStatement } from '../db/compiled_statement.js';
 import type { Db } from '../db/database.js';
 import type { LeaguesTable } from '../db/tables/leagues.js';
+import { liveSessionUser, type SessionKey } from './sessions.js';
 
 export type LeagueRow = Selectable<LeaguesTable> & { created_by: string };
 
@@ -157,38 +159,67 @@ export interface TableAccess {
   generation: number;
   /** The user's team, if he has one. */
   teamId: number | null;
+  /** The season version row as the same statement read it. */
+  seasonVersion: number;
 }
 
+/** A table read's access as read with the session check. */
+export interface SignedInTableAccess {
+  userId: number;
+  /** Undefined when there is no such league. */
+  access: TableAccess | undefined;
+}
+
+const signedInAccess = compiledStatement(
+  (_db, tokenHash: string, now: Date, leagueId: number | null) =>
+    sql<{
+      user_id: number;
+      league_id: number | null;
+      visible: boolean;
+      latest_gameweek: number | null;
+      generation: number | string | bigint;
+      team_id: number | null;
+      season_version: number | string | bigint;
+    }>`
+      select live.user_id, l.id as league_id,
+        (not l.is_private or exists (
+          select 1 from league_members m where m.league_id = l.id and m.team_id = mine.id)) as visible,
+        (select s.gameweek from league_standings s where s.league_id = l.id
+         order by s.gameweek desc limit 1) as latest_gameweek,
+        l.standings_generation as generation,
+        mine.id as team_id,
+        (select v.version from season_version v) as season_version
+      from ${liveSessionUser(tokenHash, now)} as live
+      left join leagues l on l.id = ${leagueId}
+      left join fantasy_teams mine on mine.user_id = live.user_id`,
+);
+
 /**
- * Everything a table read needs before its rows, in one statement: whether the user may see the
- * league, its newest ranked gameweek (from the end of the order index), its standings generation and
- * the user's team. Undefined when there is no such league.
+ * Everything a table read needs before its rows, read with the session check in one statement: the
+ * signed-in user, and of league `leagueId` whether he may see it, its newest ranked gameweek (from
+ * the end of the order index), its standings generation, his team and the season version. Every
+ * round trip of a page waits its turn behind the saves at a deadline, so none is spent apart.
+ * Undefined when the session has ended; the access undefined when there is no such league (none is
+ * looked for when `leagueId` is null).
  */
-export async function tableAccess(db: Db, leagueId: number, userId: number): Promise<TableAccess | undefined> {
-  const result = await sql<{
-    visible: boolean;
-    latest_gameweek: number | null;
-    generation: number | string | bigint;
-    team_id: number | null;
-  }>`
-    select
-      (not l.is_private or exists (
-        select 1 from league_members m where m.league_id = l.id and m.team_id = mine.id)) as visible,
-      (select s.gameweek from league_standings s where s.league_id = l.id
-       order by s.gameweek desc limit 1) as latest_gameweek,
-      l.standings_generation as generation,
-      mine.id as team_id
-    from leagues l
-    left join fantasy_teams mine on mine.user_id = ${userId}
-    where l.id = ${leagueId}`.execute(db);
-  const row = result.rows[0];
+export async function signedInTableAccess(
+  db: Db,
+  key: SessionKey,
+  leagueId: number | null,
+): Promise<SignedInTableAccess | undefined> {
+  const [row] = await signedInAccess(db, key.tokenHash, key.now, leagueId);
   if (!row) return undefined;
-  return {
-    visible: row.visible,
-    latestGameweek: row.latest_gameweek,
-    generation: Number(row.generation),
-    teamId: row.team_id,
-  };
+  const access: TableAccess | undefined =
+    row.league_id === null
+      ? undefined
+      : {
+          visible: row.visible,
+          latestGameweek: row.latest_gameweek,
+          generation: Number(row.generation),
+          teamId: row.team_id,
+          seasonVersion: Number(row.season_version),
+        };
+  return { userId: row.user_id, access };
 }
 
 const tableColumns = (table: LeagueTable) =>

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { type RawBuilder, sql } from 'kysely';
 import { compiledStatement } from '../db/compiled_statement.js';
 import type { Db } from '../db/database.js';
 
@@ -25,14 +26,30 @@ export async function startSession(db: Db, userId: number, ttlSeconds: number, n
   return token;
 }
 
+/** What a session check looks up: the token's hash, and the time the session must not have ended by. */
+export interface SessionKey {
+  tokenHash: string;
+  now: Date;
+}
+
+export const sessionKey = (token: string, now: Date): SessionKey => ({ tokenHash: hashToken(token), now });
+
+/**
+ * The user of a session that has not ended, as a subquery with the one column `user_id`: a statement
+ * that reads more for the signed-in user starts from it, so the check costs no statement of its own.
+ */
+export const liveSessionUser = (tokenHash: string, now: Date): RawBuilder<{ user_id: number }> =>
+  sql`(select user_id from sessions where token_hash = ${tokenHash} and expires_at > ${now})`;
+
 // Every signed-in request runs it.
-const sessionUser = compiledStatement((db, tokenHash: string, now: Date) =>
-  db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+const sessionUser = compiledStatement(
+  (_db, tokenHash: string, now: Date) =>
+    sql<{ user_id: number }>`select live.user_id from ${liveSessionUser(tokenHash, now)} as live`,
 );
 
-/** The user a token signs in, while its session has not ended. */
-export async function findSessionUser(db: Db, token: string, now: Date): Promise<number | undefined> {
-  return (await sessionUser(db, hashToken(token), now))[0]?.user_id;
+/** The user a session key signs in, while its session has not ended. */
+export async function findSessionUser(db: Db, key: SessionKey): Promise<number | undefined> {
+  return (await sessionUser(db, key.tokenHash, key.now))[0]?.user_id;
 }
 
 /** Drops a user's ended sessions; called at login so that the table does not grow without bound. */

@@ -136,6 +136,41 @@ describe('private leagues', () => {
     expect(await stranger.api('GET', '/leagues/999999')).toEqual({ status: 404, body: { error: 'League not found' } });
   });
 
+  // The table reads check the session in the statement that reads the league, with the id read from
+  // the path before the path is validated.
+  it('reads a table only by an id written plainly, and refuses an ended session before anything else', async () => {
+    const owner = await manager('Path writers');
+    const { id } = await createLeague(owner.api);
+    const ended = await manager('Gone home');
+    await server.db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(0) })
+      .where('user_id', '=', ended.userId)
+      .execute();
+    const expired = { status: 401, body: { error: 'Session expired, please log in again' } };
+    const cases: [string, Api, number | typeof expired][] = [
+      [`${id}`, owner.api, 200],
+      [`0${id}`, owner.api, 422],
+      [`${id}.0`, owner.api, 422],
+      ['2147483648', owner.api, 422],
+      ['2147483647', owner.api, 404],
+      ['99999999999', owner.api, 422],
+      ['abc', owner.api, 422],
+      [`${id}`, ended.api, expired],
+      ['abc', ended.api, expired],
+      ['99999999999', ended.api, expired],
+    ];
+    for (const w of [`0${id}`, `${id}.0`, `+${id}`, `%20${id}`, `${id}e0`, `${id}%20`])
+      console.log('ZZ', w, (await owner.api('GET', `/leagues/${w}/leaderboard`)).status);
+    for (const [written, api, expected] of cases) {
+      for (const path of [`/leagues/${written}/leaderboard`, `/leagues/${written}/leaderboard/me`]) {
+        const res = await api('GET', path);
+        if (typeof expected === 'number') expect([path, res.status]).toEqual([path, expected]);
+        else expect([path, res]).toEqual([path, expected]);
+      }
+    }
+  });
+
   it('lets one membership through when one team joins twenty times at once', async () => {
     const owner = await manager('Parallel hosts');
     const league = await createLeague(owner.api);
