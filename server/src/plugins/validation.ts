@@ -5,6 +5,10 @@ import { Compile } from 'typebox/compile';
 /** A whole number written the one plain way: no sign but minus, no exponent, no leading zeros, no spaces. */
 const DECIMAL_INTEGER = /^(0|-?[1-9][0-9]{0,15})$/;
 
+/** A path or query value read as an integer the way a field declared as one reads it, or null. */
+export const integerFromText = (value: unknown): number | null =>
+  typeof value === 'string' && DECIMAL_INTEGER.test(value) ? Number(value) : null;
+
 interface FieldSchema {
   type?: unknown;
   items?: FieldSchema;
@@ -16,10 +20,6 @@ interface FieldSchema {
  * else is left as sent, so the schema check refuses it by name. (The stock converters are looser:
  * one reads "Infinity" and "1e400" as numbers, the other reads "5.5" as 5 and "" as 0.)
  */
-/** A path or query value read as an integer the way a field declared as one reads it, or null. */
-export const integerFromText = (value: unknown): number | null =>
-  typeof value === 'string' && DECIMAL_INTEGER.test(value) ? Number(value) : null;
-
 function fromText(schema: FieldSchema | undefined, value: unknown): unknown {
   if (schema?.type === 'integer') return integerFromText(value) ?? value;
   if (schema?.type === 'array') {

@@ -75,6 +75,7 @@ const INVALID_CODE = 'Invalid invitation code';
 const LEAGUE_NOT_FOUND = 'League not found';
 /** Codes are drawn until one is free; with 32^8 codes a second draw is already rare. */
 const CODE_ATTEMPTS = 5;
+/** The path's id as its schema checks it, for the sign-in check that reads the league before validation. */
 const validId = Compile(Id);
 /** Written table pages kept by one process: each is at most a hundred rows, some 20 kB. */
 const MAX_TABLE_PAGES = 512;
