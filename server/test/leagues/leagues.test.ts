@@ -160,8 +160,6 @@ describe('private leagues', () => {
       ['abc', ended.api, expired],
       ['99999999999', ended.api, expired],
     ];
-    for (const w of [`0${id}`, `${id}.0`, `+${id}`, `%20${id}`, `${id}e0`, `${id}%20`])
-      console.log('ZZ', w, (await owner.api('GET', `/leagues/${w}/leaderboard`)).status);
     for (const [written, api, expected] of cases) {
       for (const path of [`/leagues/${written}/leaderboard`, `/leagues/${written}/leaderboard/me`]) {
         const res = await api('GET', path);
