@@ -1,9 +1,9 @@
-import type autocannon from 'autocannon';
-import pg from 'pg';
-import type { SquadSavers } from '../data/squad_savers.js';
+import { overallLeague } from '../data/demo_league.js';
+import { type SquadSavers, saveCycle } from '../data/squad_savers.js';
 import { type ChildServer, startChild } from '../harness/children.js';
 import { cpuMsOf } from '../harness/cpu_time.js';
-import { addKinds, describeKinds, type LoadRun, load } from '../harness/load.js';
+import { addKinds, type CycledRequest, describeKinds, type LoadResult } from '../harness/load.js';
+import { type LoadProcess, startLoadProcess } from '../harness/load_processes.js';
 import type { BenchEnv, Benchmark, Outcome } from '../harness/outcome.js';
 
 const SAVE_CONNECTIONS = 100;
@@ -12,151 +12,164 @@ const SPIKE_SECONDS = 30;
 const QUIET_SECONDS = 8;
 const READERS = 10;
 const SAVERS = 1000;
+/** Every saver and reader comes from loopback here: room for all of them and the warm-up's. */
+const MAX_CONNECTIONS_PER_ADDRESS = 4 * (SAVE_CONNECTIONS + READERS);
 
-/** Saves cycling through every prepared team, each as its owner. */
-function saveRun(server: ChildServer, prepared: SquadSavers, seconds: number): LoadRun {
-  let next = 0;
-  const body = JSON.stringify(prepared.body);
-  const requests: autocannon.Request[] = [
-    {
-      method: 'POST',
-      setupRequest: (request) => {
-        const saver = prepared.savers[next++ % prepared.savers.length]!;
-        return {
-          ...request,
-          path: `/api/v1/fantasy_teams/${saver.teamId}/set_squad`,
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${saver.token}` },
-          body,
-        };
-      },
-    },
-  ];
-  return { url: `${server.url}/`, connections: SAVE_CONNECTIONS, seconds, requests };
+/**
+ * Where the two loads go. On one process the pages and the saves share its one thread. The scaling
+ * plan routes the read paths to servers of their own (docs/SCALING.md): there the league pages have
+ * a process to themselves, and the saves another, on the same database.
+ */
+interface Topology {
+  label: string;
+  saving: ChildServer;
+  reading: ChildServer;
+  /** Every server process of the topology, whose CPU is counted together. */
+  servers: ChildServer[];
 }
 
-/** The overall league's first page, read by one signed-in user. */
-function leaderboardRun(server: ChildServer, leagueId: number, token: string, seconds: number): LoadRun {
-  return {
-    url: `${server.url}/api/v1/leagues/${leagueId}/leaderboard?page=1&per_page=50`,
-    connections: READERS,
-    seconds,
-    headers: { authorization: `Bearer ${token}` },
-  };
-}
-
-async function overallLeague(url: string): Promise<{ id: number; members: number }> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    const { rows } = await client.query<{ id: number; members: string }>(
-      `select l.id, (select count(*) from league_members m where m.league_id = l.id) as members
-       from leagues l where l.league_type = 'overall'`,
-    );
-    if (!rows[0]) throw new Error('The demo season has no overall league');
-    return { id: rows[0].id, members: Number(rows[0].members) };
-  } finally {
-    await client.end();
-  }
+/**
+ * The two loads, each from a load process of its own: read by one thread, the saves' large answers
+ * would hold up the timing of the pages' small ones, and a load thread's own turns would count as
+ * the server's latency.
+ */
+interface Loads {
+  readers: LoadProcess;
+  savers: LoadProcess;
+  reads: CycledRequest[];
+  saves: CycledRequest[];
 }
 
 const mean = (a: number, b: number) => (a + b) / 2;
 
-/** A load step and the share of one core the server spent during it (CPU seconds per second). */
-async function withCpu<T>(pid: number, step: () => Promise<T>): Promise<{ result: T; cores: number }> {
-  const cpuBefore = cpuMsOf(pid);
-  const started = Date.now();
-  const result = await step();
-  return { result, cores: (cpuMsOf(pid) - cpuBefore) / (Date.now() - started) };
+/** The same spike on one topology: its pages and saves alone, then together, then alone again. */
+async function spikeOn(topology: Topology, loads: Loads, members: number): Promise<Outcome[]> {
+  const { saving, reading, servers } = topology;
+  const readPages = (seconds: number) =>
+    loads.readers.run({ url: `${reading.url}/`, connections: READERS, seconds, cycle: loads.reads });
+  const saveSquads = (seconds: number) =>
+    loads.savers.run({ url: `${saving.url}/`, connections: SAVE_CONNECTIONS, seconds, cycle: loads.saves });
+  const cpuMs = () => servers.reduce((sum, server) => sum + cpuMsOf(server.pid), 0);
+  /** A load step and the cores the topology's servers spent during it (CPU seconds per second). */
+  const withCpu = async <T>(step: () => Promise<T>): Promise<{ result: T; cores: number }> => {
+    const cpuBefore = cpuMs();
+    const started = Date.now();
+    const result = await step();
+    return { result, cores: (cpuMs() - cpuBefore) / (Date.now() - started) };
+  };
+
+  // Warm both paths (the season snapshot, prepared plans, pooled connections) before any figure.
+  await readPages(1);
+  await saveSquads(1);
+  const quietReads = [await withCpu(() => readPages(QUIET_SECONDS))];
+  const quietSaves = [await withCpu(() => saveSquads(QUIET_SECONDS))];
+  const spike = await withCpu(() => Promise.all([readPages(SPIKE_SECONDS), saveSquads(SPIKE_SECONDS)]));
+  const [spikeReads, spikeSaves] = spike.result as [LoadResult, LoadResult];
+  quietSaves.push(await withCpu(() => saveSquads(QUIET_SECONDS)));
+  quietReads.push(await withCpu(() => readPages(QUIET_SECONDS)));
+  const quietFailures = addKinds([...quietReads, ...quietSaves].map((q) => q.result.failureKinds));
+  if (Object.keys(quietFailures).length > 0) {
+    throw new Error(`Reads or saves failed with nothing else running: ${describeKinds(quietFailures)}`);
+  }
+  const [readsBefore, readsAfter] = quietReads as [(typeof quietReads)[0], (typeof quietReads)[0]];
+  const [savesBefore, savesAfter] = quietSaves as [(typeof quietSaves)[0], (typeof quietSaves)[0]];
+
+  const name = `deadline spike (postgres, ${topology.label}, ${SAVE_CONNECTIONS} saving, ${READERS} reading a ${members}-team league)`;
+  const reads = { figureLabel: 'league page during the spike', baselineLabel: 'league page alone' };
+  const saves = { figureLabel: 'squad saves during the spike', baselineLabel: 'squad saves alone' };
+  return [
+    {
+      name: `${name} leaderboard p99`,
+      figure: spikeReads.p99Ms,
+      baseline: mean(readsBefore.result.p99Ms, readsAfter.result.p99Ms),
+      unit: 'ms',
+      budget: { atMost: 3 },
+      ...reads,
+    },
+    {
+      name: `${name} save throughput`,
+      figure: spikeSaves.perSecond,
+      baseline: mean(savesBefore.result.perSecond, savesAfter.result.perSecond),
+      unit: 'saves/s',
+      budget: { atLeast: 0.8 },
+      ...saves,
+    },
+    {
+      name: `${name} leaderboard reads`,
+      figure: spikeReads.perSecond,
+      baseline: mean(readsBefore.result.perSecond, readsAfter.result.perSecond),
+      unit: 'req/s',
+      budget: { forReference: true },
+      figureLabel: `league pages during the spike (the servers' CPU alone: ${mean(readsBefore.cores, readsAfter.cores).toFixed(2)} cores)`,
+      baselineLabel: 'league pages alone',
+    },
+    {
+      // Where the saves' rate goes during the spike: a server already using a whole core for the
+      // saves alone has nothing left to give the reads but the saves' share.
+      name: `${name} server CPU`,
+      figure: spike.cores,
+      baseline: mean(savesBefore.cores, savesAfter.cores),
+      unit: 'cores',
+      budget: { forReference: true },
+      figureLabel: 'during the spike',
+      baselineLabel: 'squad saves alone',
+    },
+    {
+      name: `${name} failed requests`,
+      figure: spikeReads.failures + spikeSaves.failures,
+      baseline: 0,
+      unit: 'requests',
+      budget: { atMostPlus: 0 },
+      figureLabel: `reads and saves failed during the spike: ${describeKinds(
+        addKinds([spikeReads.failureKinds, spikeSaves.failureKinds]),
+      )}`,
+      baselineLabel: 'failed alone',
+    },
+  ];
 }
 
 export const deadlineSpike: Benchmark = {
   name: 'deadline_spike',
-  summary: `a league page read while ${SAVE_CONNECTIONS} connections save squads for ${SPIKE_SECONDS} s, against each alone (PostgreSQL)`,
+  summary: `a league page read while ${SAVE_CONNECTIONS} connections save squads for ${SPIKE_SECONDS} s, against each alone, on one server process and with the pages on a process of their own (PostgreSQL)`,
   async run(env: BenchEnv): Promise<Outcome[]> {
     const url = await env.postgresDatabase('deadline_spike');
-    const app = await startChild('servers/app_server.ts', {
-      databaseUrl: url,
-      savers: SAVERS,
-      // Every saver and reader comes from loopback here: room for all of them and the warm-up's.
-      maxConnectionsPerAddress: 4 * (SAVE_CONNECTIONS + READERS),
-    });
+    const servers: ChildServer[] = [];
+    const readers = startLoadProcess();
+    const savers = startLoadProcess();
     try {
-      const prepared = app.prepared as SquadSavers;
+      // The first seeds the database and makes the savers; the second finds them there.
+      const first = await startChild('servers/app_server.ts', {
+        databaseUrl: url,
+        savers: SAVERS,
+        maxConnectionsPerAddress: MAX_CONNECTIONS_PER_ADDRESS,
+      });
+      servers.push(first);
+      const second = await startChild('servers/app_server.ts', {
+        databaseUrl: url,
+        maxConnectionsPerAddress: MAX_CONNECTIONS_PER_ADDRESS,
+      });
+      servers.push(second);
+      const prepared = first.prepared as SquadSavers;
       const league = await overallLeague(url);
-      const reader = prepared.savers[0]!.token;
-      const readers = (seconds: number) => leaderboardRun(app, league.id, reader, seconds);
-      // Warm both paths (the season snapshot, prepared plans, pooled connections) before any figure.
-      await load(readers(1));
-      await load(saveRun(app, prepared, 1));
-
-      const quietReads = [await withCpu(app.pid, () => load(readers(QUIET_SECONDS)))];
-      const quietSaves = [await withCpu(app.pid, () => load(saveRun(app, prepared, QUIET_SECONDS)))];
-      const spike = await withCpu(app.pid, () =>
-        Promise.all([load(readers(SPIKE_SECONDS)), load(saveRun(app, prepared, SPIKE_SECONDS))]),
-      );
-      const [spikeReads, spikeSaves] = spike.result;
-      quietSaves.push(await withCpu(app.pid, () => load(saveRun(app, prepared, QUIET_SECONDS))));
-      quietReads.push(await withCpu(app.pid, () => load(readers(QUIET_SECONDS))));
-      const quiet = [...quietReads, ...quietSaves].map((q) => q.result);
-      const quietFailures = addKinds(quiet.map((r) => r.failureKinds));
-      if (Object.keys(quietFailures).length > 0) {
-        throw new Error(`Reads or saves failed with nothing else running: ${describeKinds(quietFailures)}`);
-      }
-
-      const name = `deadline spike (postgres, ${SAVE_CONNECTIONS} saving, ${READERS} reading a ${league.members}-team league)`;
-      const reads = { figureLabel: 'league page during the spike', baselineLabel: 'league page alone' };
-      const saves = { figureLabel: 'squad saves during the spike', baselineLabel: 'squad saves alone' };
-      return [
-        {
-          name: `${name} leaderboard p99`,
-          figure: spikeReads.p99Ms,
-          baseline: mean(quietReads[0]!.result.p99Ms, quietReads[1]!.result.p99Ms),
-          unit: 'ms',
-          budget: { atMost: 3 },
-          ...reads,
-        },
-        {
-          name: `${name} save throughput`,
-          figure: spikeSaves.perSecond,
-          baseline: mean(quietSaves[0]!.result.perSecond, quietSaves[1]!.result.perSecond),
-          unit: 'saves/s',
-          budget: { atLeast: 0.8 },
-          ...saves,
-        },
-        {
-          name: `${name} leaderboard reads`,
-          figure: spikeReads.perSecond,
-          baseline: mean(quietReads[0]!.result.perSecond, quietReads[1]!.result.perSecond),
-          unit: 'req/s',
-          budget: { forReference: true },
-          figureLabel: `league pages during the spike (the server's CPU alone: ${mean(quietReads[0]!.cores, quietReads[1]!.cores).toFixed(2)} cores)`,
-          baselineLabel: 'league pages alone',
-        },
-        {
-          // Where the saves' rate goes during the spike: a server already using a whole core for the
-          // saves alone has nothing left to give the reads but the saves' share.
-          name: `${name} server CPU`,
-          figure: spike.cores,
-          baseline: mean(quietSaves[0]!.cores, quietSaves[1]!.cores),
-          unit: 'cores',
-          budget: { forReference: true },
-          figureLabel: 'during the spike',
-          baselineLabel: 'squad saves alone',
-        },
-        {
-          name: `${name} failed requests`,
-          figure: spikeReads.failures + spikeSaves.failures,
-          baseline: 0,
-          unit: 'requests',
-          budget: { atMostPlus: 0 },
-          figureLabel: `reads and saves failed during the spike: ${describeKinds(
-            addKinds([spikeReads.failureKinds, spikeSaves.failureKinds]),
-          )}`,
-          baselineLabel: 'failed alone',
-        },
-      ];
+      const loads: Loads = {
+        readers,
+        savers,
+        reads: [
+          {
+            method: 'GET',
+            path: `/api/v1/leagues/${league.id}/leaderboard?page=1&per_page=50`,
+            headers: { authorization: `Bearer ${prepared.savers[0]!.token}` },
+          },
+        ],
+        saves: saveCycle(prepared),
+      };
+      const shared = { label: 'one process', saving: first, reading: first, servers: [first] };
+      const routed = { label: 'the pages on a process of their own', saving: first, reading: second, servers };
+      return [...(await spikeOn(shared, loads, league.members)), ...(await spikeOn(routed, loads, league.members))];
     } finally {
-      await app.stop();
+      for (const server of servers.reverse()) await server.stop();
+      await readers.stop();
+      await savers.stop();
     }
   },
 };

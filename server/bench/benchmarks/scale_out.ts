@@ -1,5 +1,5 @@
-import pg from 'pg';
-import type { SquadSavers } from '../data/squad_savers.js';
+import { overallLeague } from '../data/demo_league.js';
+import { type SquadSavers, saveCycle } from '../data/squad_savers.js';
 import { type ChildServer, startChild } from '../harness/children.js';
 import { cpuMsOf } from '../harness/cpu_time.js';
 import {
@@ -26,17 +26,6 @@ const SAVERS = 1000;
 const LEADERBOARD_PAGES = 20;
 const ACCEPT = { 'accept-encoding': 'gzip, deflate, br' };
 
-/** Each prepared team's squad saved by its owner, in turn. */
-const saves = (prepared: SquadSavers): CycledRequest[] => {
-  const body = JSON.stringify(prepared.body);
-  return prepared.savers.map((saver) => ({
-    method: 'POST',
-    path: `/api/v1/fantasy_teams/${saver.teamId}/set_squad`,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${saver.token}` },
-    body,
-  }));
-};
-
 /** The reads a phone makes most: the game state, the player list and pages of the overall leaderboard. */
 const reads = (token: string, leagueId: number): { name: string; cycle: CycledRequest[] }[] => [
   { name: 'game_state', cycle: [{ method: 'GET', path: '/api/v1/game_state', headers: ACCEPT }] },
@@ -50,18 +39,6 @@ const reads = (token: string, leagueId: number): { name: string; cycle: CycledRe
     })),
   },
 ];
-
-async function overallLeague(databaseUrl: string): Promise<number> {
-  const client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
-  try {
-    const { rows } = await client.query<{ id: number }>("select id from leagues where league_type = 'overall'");
-    if (!rows[0]) throw new Error('The demo season has no overall league');
-    return rows[0].id;
-  } finally {
-    await client.end();
-  }
-}
 
 export const scaleOut: Benchmark = {
   name: 'scale_out',
@@ -133,7 +110,7 @@ export const scaleOut: Benchmark = {
       const name = (what: string) => `${what}, two processes against one (postgres, ${CONNECTIONS} connections)`;
 
       // A share of the teams each, so no two load processes save the same team at once.
-      const all = saves(prepared);
+      const all = saveCycle(prepared);
       const share = all.length / LOAD_PROCESSES;
       const saved = await compare(loaders.map((_, i) => all.slice(i * share, (i + 1) * share)));
       settle();
@@ -151,7 +128,7 @@ export const scaleOut: Benchmark = {
           ...sides,
         },
       ];
-      for (const read of reads(prepared.savers[0]!.token, await overallLeague(databaseUrl))) {
+      for (const read of reads(prepared.savers[0]!.token, (await overallLeague(databaseUrl)).id)) {
         const answered = await compare(loaders.map(() => read.cycle));
         // A load process that uses a whole core of its own is what bounds the figure, not the servers.
         const loadCores = spent.ours.loadCpuMs / spent.ours.wallMs / LOAD_PROCESSES;

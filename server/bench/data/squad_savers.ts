@@ -6,6 +6,7 @@ import { deriveGameState } from '../../src/domain/game_state.js';
 import { openGameweek } from '../../src/domain/squad_window.js';
 import { loadSeasonCalendar } from '../../src/stores/season.js';
 import { hashToken } from '../../src/stores/sessions.js';
+import type { CycledRequest } from '../harness/load.js';
 
 /** A signed-in user with a team, as a load run saves squads for him. */
 export interface Saver {
@@ -66,3 +67,14 @@ export async function prepareSquadSavers(db: Db, count: number, now: Date): Prom
     gameweek,
   };
 }
+
+/** Each prepared team's squad saved by its owner, in turn, as a load run's cycle of requests. */
+export const saveCycle = (prepared: SquadSavers): CycledRequest[] => {
+  const body = JSON.stringify(prepared.body);
+  return prepared.savers.map((saver) => ({
+    method: 'POST',
+    path: `/api/v1/fantasy_teams/${saver.teamId}/set_squad`,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${saver.token}` },
+    body,
+  }));
+};
