@@ -2,7 +2,7 @@ import { overallLeague } from '../data/demo_league.js';
 import { type SquadSavers, saveCycle } from '../data/squad_savers.js';
 import { type ChildServer, startChild } from '../harness/children.js';
 import { cpuMsOf } from '../harness/cpu_time.js';
-import { addKinds, type CycledRequest, describeKinds, type LoadResult } from '../harness/load.js';
+import { addKinds, type CycledRequest, describeKinds } from '../harness/load.js';
 import { type LoadProcess, startLoadProcess } from '../harness/load_processes.js';
 import type { BenchEnv, Benchmark, Outcome } from '../harness/outcome.js';
 
@@ -61,18 +61,16 @@ async function spikeOn(topology: Topology, loads: Loads, members: number): Promi
   // Warm both paths (the season snapshot, prepared plans, pooled connections) before any figure.
   await readPages(1);
   await saveSquads(1);
-  const quietReads = [await withCpu(() => readPages(QUIET_SECONDS))];
-  const quietSaves = [await withCpu(() => saveSquads(QUIET_SECONDS))];
+  const readsBefore = await withCpu(() => readPages(QUIET_SECONDS));
+  const savesBefore = await withCpu(() => saveSquads(QUIET_SECONDS));
   const spike = await withCpu(() => Promise.all([readPages(SPIKE_SECONDS), saveSquads(SPIKE_SECONDS)]));
-  const [spikeReads, spikeSaves] = spike.result as [LoadResult, LoadResult];
-  quietSaves.push(await withCpu(() => saveSquads(QUIET_SECONDS)));
-  quietReads.push(await withCpu(() => readPages(QUIET_SECONDS)));
-  const quietFailures = addKinds([...quietReads, ...quietSaves].map((q) => q.result.failureKinds));
+  const [spikeReads, spikeSaves] = spike.result;
+  const savesAfter = await withCpu(() => saveSquads(QUIET_SECONDS));
+  const readsAfter = await withCpu(() => readPages(QUIET_SECONDS));
+  const quietFailures = addKinds([readsBefore, savesBefore, savesAfter, readsAfter].map((q) => q.result.failureKinds));
   if (Object.keys(quietFailures).length > 0) {
     throw new Error(`Reads or saves failed with nothing else running: ${describeKinds(quietFailures)}`);
   }
-  const [readsBefore, readsAfter] = quietReads as [(typeof quietReads)[0], (typeof quietReads)[0]];
-  const [savesBefore, savesAfter] = quietSaves as [(typeof quietSaves)[0], (typeof quietSaves)[0]];
 
   const name = `deadline spike (postgres, ${topology.label}, ${SAVE_CONNECTIONS} saving, ${READERS} reading a ${members}-team league)`;
   const reads = { figureLabel: 'league page during the spike', baselineLabel: 'league page alone' };
