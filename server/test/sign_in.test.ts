@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_EXPIRED } from '../src/plugins/authenticate.js';
+import { insertTeam } from '../src/stores/fantasy_teams.js';
 import { startSession } from '../src/stores/sessions.js';
 import { startTestServer, type TestServer } from './helpers.js';
 
@@ -67,6 +69,52 @@ describe('sign-in on every route', () => {
         expect([endpointOf(route), res.statusCode]).toEqual([endpointOf(route), 401]);
         expect(res.json()).toEqual({ error: expect.any(String) });
       }
+    }
+  });
+
+  it('answers a team change, which signs in with its lock, 401 for an ended session whatever its body', async () => {
+    const user = async (email: string) =>
+      (
+        await server.db
+          .insertInto('users')
+          .values({ email, email_key: email, password_hash: 'x' })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const owner = await user('owner@example.com');
+    const team = await insertTeam(server.db, owner, 'Lock Testers');
+    const other = await insertTeam(server.db, await user('other@example.com'), 'Other Side');
+    const live = await startSession(server.db, owner, 3600, new Date());
+    const ended = await startSession(server.db, owner, 60, new Date(Date.now() - 3_600_000));
+    const bodies = {
+      'not JSON': '{"player_ids": [',
+      'too large': JSON.stringify({ chip_type: 'x'.repeat(70 * 1024) }),
+      'against its schema': JSON.stringify({ nonsense: true }),
+    };
+    const wellFormed = {
+      set_squad: JSON.stringify({ player_ids: [], squad: [] }),
+      play_chip: JSON.stringify({ chip_type: 'bench_boost' }),
+    };
+    const cases: [string, string, string, number, number, string][] = [];
+    for (const change of ['set_squad', 'play_chip'] as const) {
+      for (const [kind, body] of Object.entries(bodies)) {
+        cases.push([change, `ended session, body ${kind}`, ended, team.id, 401, body]);
+      }
+      cases.push([change, 'ended session, well-formed body', ended, team.id, 401, wellFormed[change]]);
+      cases.push([change, 'live session, body not JSON', live, team.id, 400, bodies['not JSON']]);
+      cases.push([change, 'live session, body too large', live, team.id, 413, bodies['too large']]);
+      cases.push([change, 'live session, body against its schema', live, team.id, 422, bodies['against its schema']]);
+      cases.push([change, "live session, another user's team", live, other.id, 404, wellFormed[change]]);
+    }
+    for (const [change, what, token, teamId, status, payload] of cases) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: `/api/v1/fantasy_teams/${teamId}/${change}`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload,
+      });
+      expect([change, what, res.statusCode]).toEqual([change, what, status]);
+      if (status === 401) expect(res.json()).toEqual({ error: SESSION_EXPIRED });
     }
   });
 

@@ -126,8 +126,9 @@ async function measure(database: 'embedded' | 'postgres', env: BenchEnv): Promis
         figure: await statementsOf(urls[0]!, () => post(app, savePath(saver.teamId), saver.token, ours.body)),
         baseline: await statementsOf(urls[1]!, () => post(floor, upsertPath(other.teamId), null, theirs.body)),
         unit: 'statements',
-        // A handful: the session, the transaction's begin and commit, the team locked with what the rules
-        // need read in the same statement, and the rows written in one (the commit sent with them).
+        // A handful: the transaction's begin and commit, the setting that keeps its plans, the team
+        // locked with the session and what the rules need read in the same statement, and the rows
+        // written in one (the commit sent with them).
         budget: { atMost: 6 },
         ...sides,
       });

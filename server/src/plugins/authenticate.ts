@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from '../db/database.js';
-import { unauthorized } from '../http_error.js';
+import { type HttpError, unauthorized } from '../http_error.js';
 import { findSessionUser, type SessionKey, sessionKey } from '../stores/sessions.js';
 
 export const SESSION_EXPIRED = 'Session expired, please log in again';
@@ -10,6 +10,12 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The sign-in check: used as `onRequest` on each protected route. */
     authenticate: onRequestAsyncHookHandler;
+    /**
+     * For a request whose sign-in waits for its route's first statement (`deferredSignIn`) and has
+     * not been made yet: the 401 its session earns, or null once the plain check passes. Null for
+     * every other request.
+     */
+    deferredSignInRefusal(request: FastifyRequest): Promise<HttpError | null>;
   }
   interface FastifyRequest {
     /** The signed-in user; reading it on a route without `authenticate` is a refusal, never user 0. */
@@ -18,7 +24,8 @@ declare module 'fastify' {
 }
 
 const SIGNED_IN_USER = Symbol('signedInUser');
-type RequestWithUser = FastifyRequest & { [SIGNED_IN_USER]?: number };
+const DEFERRED_KEY = Symbol('deferredSessionKey');
+type RequestWithUser = FastifyRequest & { [SIGNED_IN_USER]?: number; [DEFERRED_KEY]?: SessionKey };
 
 // The scheme name is case-insensitive (RFC 9110); the token is what sign-in hands out.
 const BEARER = /^bearer\s+([A-Za-z0-9_-]{16,256})$/i;
@@ -38,12 +45,17 @@ export type SignedInRead<T extends { userId: number }> = (
  * nothing about the route. Sessions expire on real time, not on the game clock, which demos may move.
  */
 async function signIn<T extends { userId: number }>(request: FastifyRequest, read: SignedInRead<T>): Promise<T> {
-  const match = BEARER.exec(request.headers.authorization?.trim() ?? '');
-  if (!match?.[1]) throw unauthorized('Not signed in');
-  const found = await read(request, sessionKey(match[1], new Date()));
+  const found = await read(request, presentedKey(request));
   if (!found) throw unauthorized(SESSION_EXPIRED);
   (request as RequestWithUser)[SIGNED_IN_USER] = found.userId;
   return found;
+}
+
+/** The session key of the request's bearer token, or a 401 when it carries none in a valid form. */
+function presentedKey(request: FastifyRequest): SessionKey {
+  const match = BEARER.exec(request.headers.authorization?.trim() ?? '');
+  if (!match?.[1]) throw unauthorized('Not signed in');
+  return sessionKey(match[1], new Date());
 }
 
 /**
@@ -65,6 +77,31 @@ export function authenticateReading<T extends { userId: number }>(read: SignedIn
   };
 }
 
+/**
+ * A sign-in check made by the route's own first statement, for a route whose every round trip counts
+ * (a team change at a deadline): `hook`, in the route's `onRequest`, refuses a request without a
+ * well-formed bearer token at once and keeps its session key (`keyOf`); the route's first statement
+ * reads the session's user with what it locks and reads, and hands it to `signedIn`, which refuses
+ * with a 401 when the session has ended. A refusal met before that (a body that is not JSON, too
+ * large, or against its schema) waits for the plain check in the error handler
+ * (`deferredSignInRefusal`), so a stranger is answered 401 whatever he sends, as on every route.
+ */
+export const deferredSignIn = {
+  hook: async (request: FastifyRequest): Promise<void> => {
+    (request as RequestWithUser)[DEFERRED_KEY] = presentedKey(request);
+  },
+  keyOf: (request: FastifyRequest): SessionKey => {
+    const key = (request as RequestWithUser)[DEFERRED_KEY];
+    if (!key) throw new Error('A route read its deferred sign-in without its hook');
+    return key;
+  },
+  /** Sets the signed-in user the route's statement found, or refuses when it found none. */
+  signedIn: (request: FastifyRequest, userId: number | null): void => {
+    if (userId === null) throw unauthorized(SESSION_EXPIRED);
+    (request as RequestWithUser)[SIGNED_IN_USER] = userId;
+  },
+};
+
 export const authenticatePlugin = fp<{ db: Db }>(
   async (app: FastifyInstance, { db }) => {
     app.decorateRequest('userId', {
@@ -80,6 +117,13 @@ export const authenticatePlugin = fp<{ db: Db }>(
     };
     app.decorate('authenticate', async (request: FastifyRequest) => {
       await signIn(request, sessionOnly);
+    });
+    app.decorate('deferredSignInRefusal', async (request: FastifyRequest): Promise<HttpError | null> => {
+      const waiting = request as RequestWithUser;
+      const key = waiting[DEFERRED_KEY];
+      if (!key || waiting[SIGNED_IN_USER] !== undefined) return null;
+      const userId = await findSessionUser(db, key);
+      return userId === undefined ? unauthorized(SESSION_EXPIRED) : null;
     });
   },
   { name: 'authenticate' },

@@ -1,4 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { RouteContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/errors.js';
@@ -6,6 +7,7 @@ import { isChipType, unknownChip } from '../domain/chips.js';
 import { openGameweek, squadChangesClosed } from '../domain/squad_window.js';
 import { notFound, unprocessable } from '../http_error.js';
 import { sendWrittenJson } from '../http_json.js';
+import { deferredSignIn } from '../plugins/authenticate.js';
 import {
   findTeam,
   insertTeam,
@@ -39,12 +41,14 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
    * only once the lock is held. The calendar, the players and their points come from memory, at least
    * as new as the season version read with the lock; what the change needs of the team is read by the
    * locking statement for the gameweek open by the calendar held before it, and read again in the
-   * rare case that the lock finds another gameweek open or the team changed while it waited. Answers
-   * with the team as it then stands, written from what the change read and wrote.
+   * rare case that the lock finds another gameweek open or the team changed while it waited. The
+   * locking statement also signs the request's user in (`deferredSignIn`), so a change makes no round
+   * trip before it. Answers with the team as it then stands, written from what the change read and
+   * wrote.
    */
   async function changeTeam(
+    request: FastifyRequest,
     teamId: number,
-    userId: number,
     change: (
       trx: Db,
       team: TeamRow,
@@ -58,7 +62,8 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
         // A guess only: a snapshot that failed to load leaves nothing to guess from.
         const held = await seasonCache.heldSnapshot()?.catch(() => null);
         const expected = held ? openGameweek(seasonAt(held.calendar, clock.now())) : null;
-        const locked = await lockTeam(trx, teamId, userId, expected);
+        const { userId, locked } = await lockTeam(trx, teamId, deferredSignIn.keyOf(request), expected);
+        deferredSignIn.signedIn(request, userId);
         const team = ownTeam(locked?.team);
         const now = clock.now();
         const snapshot = await seasonCache.snapshot(await seasonCache.versionWithRow(locked!.seasonVersion), trx);
@@ -146,7 +151,7 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
 
   app.post(
     '/fantasy_teams/:id/set_squad',
-    { onRequest: app.authenticate, schema: { ...teamChange, body: SetSquadBody } },
+    { onRequest: deferredSignIn.hook, schema: { ...teamChange, body: SetSquadBody } },
     async (request, reply) => {
       const { player_ids, squad, captain_id, vice_captain_id } = request.body;
       const squadRequest = {
@@ -155,7 +160,7 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
         captainId: captain_id ?? null,
         viceCaptainId: vice_captain_id ?? null,
       };
-      const text = await changeTeam(request.params.id, request.userId, (trx, team, gameweek, read, season) =>
+      const text = await changeTeam(request, request.params.id, (trx, team, gameweek, read, season) =>
         saveSquad(trx, team, gameweek, read, season.players, squadRequest),
       );
       return sendWrittenJson(reply, text);
@@ -164,12 +169,12 @@ export const fantasyTeamRoutes: FastifyPluginAsyncTypebox<RouteContext> = async 
 
   app.post(
     '/fantasy_teams/:id/play_chip',
-    { onRequest: app.authenticate, schema: { ...teamChange, body: PlayChipBody } },
+    { onRequest: deferredSignIn.hook, schema: { ...teamChange, body: PlayChipBody } },
     async (request, reply) => {
       const chipType = request.body.chip_type;
       if (!isChipType(chipType)) throw unprocessable(unknownChip(chipType));
       try {
-        const text = await changeTeam(request.params.id, request.userId, (trx, team, gameweek, read) =>
+        const text = await changeTeam(request, request.params.id, (trx, team, gameweek, read) =>
           playChip(trx, team, gameweek, read, chipType),
         );
         return sendWrittenJson(reply, text);

@@ -5,6 +5,7 @@ import type { FantasyTeamsTable } from '../db/tables/fantasy.js';
 import type { ChipType } from '../domain/chips.js';
 import type { Lineup } from '../domain/squad_rules.js';
 import type { TeamGameweek, TeamHistory } from '../domain/team_history.js';
+import { liveSessionUser, type SessionKey } from './sessions.js';
 import { type StoredTeamPoints, storedTeamPointsFrom, storedTeamPointsRow } from './team_points.js';
 
 export type TeamRow = Selectable<FantasyTeamsTable>;
@@ -160,24 +161,47 @@ export interface LockedTeam {
   readAhead: { gameweek: number; read: TeamChangeRead } | null;
 }
 
+/** What the team's locking statement found: the session's user, and the team when it is his. */
+export interface TeamLock {
+  /** The user the session signs in, or null when it has ended. */
+  userId: number | null;
+  /** The team, when it exists and is the signed-in user's. */
+  locked: LockedTeam | undefined;
+}
+
 /**
- * The user's team with its row locked until the transaction ends: every change to one team waits for
- * the one before it, so each sees the other's result. The same statement reads what a change in
+ * The signed-in user's team with its row locked until the transaction ends: every change to one team
+ * waits for the one before it, so each sees the other's result. The same statement reads the
+ * session, so a change signs its user in with its first statement, and what a change in
  * `expectedGameweek` needs of the team, saving a round trip while the lock is held; that read is
  * taken as the statement began, so it is kept only when the team's row is the one the statement saw
  * (a row changed while the lock was awaited means the read is older than the lock). Callers use it
  * only for the gameweek they find open once the lock is held, and read again otherwise
- * (`readTeamChange`).
+ * (`readTeamChange`). A stranger's statement locks nothing: the team is looked for as his.
  */
 export async function lockTeam(
   trx: Db,
   teamId: number,
-  userId: number,
+  session: SessionKey,
   expectedGameweek: number | null,
-): Promise<LockedTeam | undefined> {
-  const row = (await lockedTeam(trx, teamId, userId, expectedGameweek))[0];
-  if (!row) return undefined;
-  const { season_version, unchanged, squad_gameweeks, gameweeks, chips, standing, at_deadline, stored, ...team } = row;
+): Promise<TeamLock> {
+  const row = (await lockedTeam(trx, teamId, session.tokenHash, session.now, expectedGameweek))[0];
+  if (!row) throw new Error(`The lock of team ${teamId} answered no row`);
+  const {
+    signed_in_user,
+    season_version,
+    unchanged,
+    squad_gameweeks,
+    gameweeks,
+    chips,
+    standing,
+    at_deadline,
+    stored,
+    ...found
+  } = row;
+  if (found.id === null) return { userId: signed_in_user, locked: undefined };
+  // Every column of a team row is set: the row found is a whole one.
+  const team = found as TeamRow;
   const readAhead =
     expectedGameweek !== null && unchanged
       ? {
@@ -185,24 +209,34 @@ export async function lockTeam(
           read: teamChangeReadFrom({ squad_gameweeks, gameweeks, chips, standing, at_deadline, stored }),
         }
       : null;
-  return { team, seasonVersion: Number(season_version), readAhead };
+  return { userId: signed_in_user, locked: { team, seasonVersion: Number(season_version), readAhead } };
 }
 
-// The row's xmin names the transaction that wrote the version read: the locked row is the newest
-// version (the lock waits for its writer), the plain read of it the version this statement's snapshot holds.
+type LockRow = { [K in keyof TeamRow]: TeamRow[K] | null } & { signed_in_user: number | null } & TeamChangeRow & {
+    season_version: number | string;
+    unchanged: boolean;
+  };
+
+// One row always: the session's user (null once it has ended) and the team when it is his. The row's
+// xmin names the transaction that wrote the version read: the locked row is the newest version (the
+// lock waits for its writer), the plain read of it the version this statement's snapshot holds.
 const lockedTeam = compiledStatement(
-  (_db, teamId: number, userId: number, gameweek: number | null) =>
-    sql<TeamRow & TeamChangeRow & { season_version: number | string; unchanged: boolean }>`
-    with locked as (
+  (_db, teamId: number, tokenHash: string, now: Date, gameweek: number | null) =>
+    sql<LockRow>`
+    with live as ${liveSessionUser(tokenHash, now)},
+    locked as (
       select ${sql.join(TEAM_COLUMNS.map((column) => sql.ref(column)))}, xmin::text as row_version
-      from fantasy_teams where id = ${teamId} and user_id = ${userId}
+      from fantasy_teams where id = ${teamId} and user_id = (select user_id from live)
       for update
     )
-    select ${sql.join(TEAM_COLUMNS.map((column) => sql.ref(`locked.${column}`)))},
+    select (select user_id from live) as signed_in_user,
+      ${sql.join(TEAM_COLUMNS.map((column) => sql.ref(`locked.${column}`)))},
       (select version from season_version) as season_version,
       locked.row_version = (select xmin::text from fantasy_teams where id = ${teamId}) as unchanged,
       change.*
-    from locked cross join lateral (${teamChangeSelect(teamId, gameweek)}) as change
+    from (select) as one
+    left join locked on true
+    left join lateral (${teamChangeSelect(teamId, gameweek)}) as change on locked.id is not null
   `,
   // The first statement of a team's change: what comes after it finds its rows by key too.
   { keepsPlans: true },
