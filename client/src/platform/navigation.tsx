@@ -121,18 +121,21 @@ function RouteLayer({
   entry,
   stack,
   isCurrent,
+  covered,
   depth,
 }: {
   entry: RouteEntry;
   stack: RouteStack;
   isCurrent: boolean;
+  /** Whether a page lies above this one; a dialog leaves what is beneath it in view. */
+  covered: boolean;
   depth: number;
 }) {
   const handle: RouteHandle = { close: (result) => stack.close(entry.id, result), isCurrent };
   const content = <RouteContext.Provider value={handle}>{entry.element}</RouteContext.Provider>;
   if (entry.kind === 'page') {
     return (
-      <div className={styles.page} style={{ zIndex: 10 + depth }} inert={!isCurrent} aria-hidden={!isCurrent}>
+      <div className={pageClass(covered)} style={{ zIndex: 10 + depth }} inert={!isCurrent} aria-hidden={!isCurrent}>
         {content}
       </div>
     );
@@ -167,9 +170,22 @@ function RouteLayer({
   );
 }
 
+/**
+ * A page under another page is not drawn: the browser keeps its layout and its scroll positions but
+ * skips its style, layout and paint: the home screen's ticking clock is not redrawn under the screens
+ * above it, and a push, which makes the page beneath inert, does not restyle that whole page. A
+ * browser without the property draws it as before.
+ */
+const pageClass = (covered: boolean) => (covered ? `${styles.page} ${styles.covered}` : styles.page);
+
+/** Index of the topmost page in the stack, -1 when only dialogs (or nothing) lie above the root. */
+const topPageIndex = (entries: readonly RouteEntry[]): number =>
+  entries.findLastIndex((entry) => entry.kind === 'page');
+
 /** Draws the root page with every pushed page and dialog above it, and wires the browser's back. */
 export function NavigatorHost({ root, stack = routeStack }: { root: ReactNode; stack?: RouteStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  const topPage = topPageIndex(entries);
   useEffect(() => stack.attachHistory(browserHistory()), [stack]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -181,11 +197,18 @@ export function NavigatorHost({ root, stack = routeStack }: { root: ReactNode; s
   }, [stack]);
   return (
     <>
-      <div className={styles.page} inert={entries.length > 0} aria-hidden={entries.length > 0}>
+      <div className={pageClass(topPage >= 0)} inert={entries.length > 0} aria-hidden={entries.length > 0}>
         {root}
       </div>
       {entries.map((entry, index) => (
-        <RouteLayer key={entry.id} entry={entry} stack={stack} depth={index} isCurrent={index === entries.length - 1} />
+        <RouteLayer
+          key={entry.id}
+          entry={entry}
+          stack={stack}
+          depth={index}
+          isCurrent={index === entries.length - 1}
+          covered={index < topPage}
+        />
       ))}
     </>
   );

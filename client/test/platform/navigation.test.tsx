@@ -132,3 +132,37 @@ describe('keyboard focus in a dialog', () => {
     expect(document.activeElement).toBe(opener);
   });
 });
+
+describe('pages covered by other pages', () => {
+  /** Whether each page layer, the root first, is left undrawn. */
+  const coveredLayers = () =>
+    ['Root page', 'First page', 'Second page']
+      .map((text) => screen.queryByText(text)?.parentElement)
+      .filter((layer) => layer !== undefined && layer !== null)
+      .map((layer) => layer.classList.contains('covered'));
+
+  it.each([
+    { stack: ['page'], covered: [true, false] },
+    { stack: ['dialog'], covered: [false] },
+    { stack: ['page', 'page'], covered: [true, true, false] },
+    { stack: ['page', 'dialog'], covered: [true, false] },
+    { stack: ['page', 'page', 'dialog'], covered: [true, true, false] },
+  ])('over $stack, only pages under a page are left undrawn: $covered', ({ stack: kinds, covered }) => {
+    const stack = renderHost();
+    const pages = ['First page', 'Second page'];
+    act(() => {
+      for (const kind of kinds) {
+        if (kind === 'page') void navigator.push(<p>{pages.shift()}</p>, stack);
+        else void showDialog(() => <p>A dialog</p>, {}, stack);
+      }
+    });
+    expect(coveredLayers()).toEqual(covered);
+  });
+
+  it('is drawn again once the page above it closes', () => {
+    const stack = renderHost();
+    act(() => void navigator.push(<p>First page</p>, stack));
+    pressBrowserBack();
+    expect(coveredLayers()).toEqual([false]);
+  });
+});
